@@ -1,0 +1,76 @@
+import js from '@eslint/js'
+import globals from 'globals'
+import pluginVue from 'eslint-plugin-vue'
+import tseslint from 'typescript-eslint'
+
+// The phone platform lives behind src/platform; nothing above it reaches the browser directly.
+const platformOnly = 'Use the platform layer (src/platform/) instead.'
+const restrictedGlobals = ['localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest'].map((name) => ({
+  name,
+  message: platformOnly,
+}))
+const restrictedSyntax = [
+  { selector: "MemberExpression[property.name='localStorage']", message: platformOnly },
+  { selector: "MemberExpression[property.name='visibilityState']", message: platformOnly },
+  { selector: "MemberExpression[object.name='window'][property.name='location']", message: platformOnly },
+  { selector: "MemberExpression[object.name='window'][property.name='fetch']", message: platformOnly },
+  { selector: "MemberExpression[object.name='window'][property.name='history']", message: platformOnly },
+]
+const restrictedImports = {
+  paths: [
+    {
+      name: 'vant',
+      importNames: [
+        'showToast', 'showLoadingToast', 'closeToast', 'showDialog', 'showConfirmDialog', 'closeDialog',
+        'showImagePreview', 'showNotify', 'showSuccessToast', 'showFailToast',
+      ],
+      message: platformOnly,
+    },
+  ],
+  patterns: [{ group: ['vant/es/toast/*', 'vant/es/dialog/*', 'vant/es/image-preview/*'], message: platformOnly }],
+}
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'server/data/**', 'test-results/**', 'playwright-report/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/no-v-html': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      'no-empty': ['error', { allowEmptyCatch: false }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...restrictedGlobals],
+      'no-restricted-syntax': ['error', ...restrictedSyntax],
+      'no-restricted-imports': ['error', restrictedImports],
+    },
+  },
+  {
+    // endpoint paths belong to the catalogue alone
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/common/api/url.ts', 'src/platform/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...restrictedSyntax,
+        { selector: "Literal[value=/^\\/v1\\//]", message: 'Endpoint paths live in src/common/api/url.ts.' },
+      ],
+    },
+  },
+)

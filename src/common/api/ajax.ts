@@ -1,0 +1,176 @@
+/** The request client: the one way to the back-end. */
+import { hideLoading, showLoading } from '@/platform/dialogs'
+import { request, type HttpAnswer } from '@/platform/http'
+import { clearSession, storedToken, useSystemStore, useUserStore } from '@/store'
+import { toastMsgDelay } from '@/common/utils/toast'
+import type { Envelope, TokenInfo } from './types'
+import { url } from './url'
+
+export const SERVER_ERROR_TEXT = '服务器开小差了，请稍后再试'
+export const LOADING_DELAY = 300
+
+export interface AjaxOptions {
+  url: string
+  data?: object
+  method?: string
+  /** show the loading indicator when the answer takes longer than 300 ms */
+  isShowLoading?: boolean
+  /** on success, show the envelope's msg */
+  isShowToast?: boolean
+  /** on a business failure (code 0), called with the body instead of the toast */
+  errDealFunction?: (body: Envelope) => void
+  header?: Record<string, string>
+}
+
+/** What a failed call carries: the HTTP answer, or the transport error. */
+export class AjaxError extends Error {
+  constructor(readonly answer?: HttpAnswer, readonly cause?: unknown) {
+    super('request failed')
+    this.name = 'AjaxError'
+  }
+}
+
+interface Prepared {
+  url: string
+  method: string
+  data: object
+  header: Record<string, string>
+}
+
+function flag(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== 0 && value !== '0' && value !== false && value !== ''
+}
+
+function envelopeOf(data: unknown): Envelope {
+  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Envelope) : {}
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : value == null ? '' : String(value)
+}
+
+function isRefresh(u: string): boolean {
+  return u.includes('refresh_token')
+}
+
+function headersFor(extra: Record<string, string> = {}): Record<string, string> {
+  const header: Record<string, string> = {
+    'Content-Type': 'application/json;charset=UTF-8',
+    'Request-Source': 'user',
+    'Client-Type': 'app',
+    ...extra,
+  }
+  const token = storedToken().token
+  if (typeof token === 'string' && token !== '') header.Token = token
+  return header
+}
+
+export function ajax<T = unknown>(options: AjaxOptions): Promise<Envelope<T>> {
+  const prepared: Prepared = {
+    url: options.url,
+    method: options.method ?? 'post',
+    data: options.data ?? {},
+    header: headersFor(options.header),
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined
+  if (options.isShowLoading) timer = setTimeout(() => showLoading('加载中', true), LOADING_DELAY)
+  const done = () => {
+    if (options.isShowLoading) {
+      clearTimeout(timer)
+      hideLoading()
+    }
+  }
+  return exchange<T>(prepared, options, false).finally(done)
+}
+
+async function exchange<T>(prepared: Prepared, options: AjaxOptions, resent: boolean): Promise<Envelope<T>> {
+  let answer: HttpAnswer
+  try {
+    answer = await request(prepared)
+  } catch (err) {
+    toastMsgDelay(SERVER_ERROR_TEXT)
+    void useSystemStore().changeNetworkStatus(false)
+    throw new AjaxError(undefined, err)
+  }
+  const body = envelopeOf(answer.data)
+  const msg = textOf(body.msg)
+  const refreshCall = isRefresh(prepared.url)
+
+  if (answer.statusCode !== 200) {
+    toastMsgDelay(msg || SERVER_ERROR_TEXT)
+    throw new AjaxError(answer)
+  }
+  if (flag(body.re_login)) {
+    if (refreshCall) await clearSession()
+    else toastMsgDelay(msg)
+    throw new AjaxError(answer)
+  }
+  if (flag(body.refresh_token)) {
+    // a renewal that itself comes back expired, or a second expiry after a resend, ends here
+    if (refreshCall) {
+      await clearSession()
+      throw new AjaxError(answer)
+    }
+    if (resent) {
+      toastMsgDelay(msg || SERVER_ERROR_TEXT)
+      throw new AjaxError(answer)
+    }
+    return refreshAndResend<T>(prepared, options)
+  }
+  if (body.code === undefined || body.code === null || body.code === 0) {
+    if (refreshCall) await clearSession()
+    else if (options.errDealFunction) options.errDealFunction(body)
+    else toastMsgDelay(msg)
+    throw new AjaxError(answer)
+  }
+  if (body.code === 1) {
+    if (options.isShowToast) toastMsgDelay(msg)
+    return body as Envelope<T>
+  }
+  toastMsgDelay(SERVER_ERROR_TEXT)
+  throw new AjaxError(answer)
+}
+
+let renewal: Promise<TokenInfo | undefined> | undefined
+
+/** One renewal for every request that came back expired at the same time. */
+function renewTokenOnce(): Promise<TokenInfo | undefined> {
+  renewal ??= (async () => {
+    const { token, refresh_token } = storedToken()
+    if (!token) {
+      await clearSession()
+      return undefined
+    }
+    try {
+      const body = await ajax<TokenInfo>({ url: url.refreshToken, data: { token, refresh_token } })
+      const fresh = envelopeOf(body.data) as TokenInfo
+      if (!fresh.token) {
+        await clearSession()
+        return undefined
+      }
+      await useUserStore().changeTokenInfo(fresh)
+      return fresh
+    } catch {
+      // the renewal's own answer has already told the user, or signed them out silently
+      return undefined
+    } finally {
+      renewal = undefined
+    }
+  })()
+  return renewal
+}
+
+/**
+ * Renews the token pair and sends the prepared request once more with the new token.
+ * A refused renewal fails the request without a further message.
+ */
+export async function refreshAndResend<T>(prepared: Prepared, options: AjaxOptions): Promise<Envelope<T>> {
+  const sentWith = prepared.header.Token
+  const current = storedToken().token
+  // another request has renewed the pair since this one was sent: just send it again
+  const fresh = current && current !== sentWith ? { token: current } : await renewTokenOnce()
+  if (!fresh?.token) throw new AjaxError()
+  return exchange<T>({ ...prepared, header: { ...prepared.header, Token: fresh.token } }, options, true)
+}
+
+export { url }

@@ -1,0 +1,28 @@
+/** Leaving the app: the system browser, a phone call, another app by its URL scheme. */
+export function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/** Opens an http or https address in the system browser; anything else is refused. */
+export function openBrowser(address: string): boolean {
+  if (!isWebAddress(address)) {
+    console.warn('refused to open a non-web address', address)
+    return false
+  }
+  window.open(address, '_blank', 'noopener,noreferrer')
+  return true
+}
+
+export function makePhoneCall(phoneNumber: string): void {
+  const digits = String(phoneNumber).replace(/[^\d+\-]/g, '')
+  if (digits) window.location.href = `tel:${digits}`
+}
+
+export function openScheme(address: string): void {
+  window.location.href = address
+}

@@ -1,0 +1,119 @@
+/** The session store: who is signed in, the token pair and the site information. */
+import { defineStore } from 'pinia'
+import { reactive } from 'vue'
+import { getRecordSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import type { SystemInfo, TokenInfo, UserInfo, LoginAnswer } from '@/common/api/types'
+import { SYSTEM_INFO, TOKEN_INFO, USER_INFO } from './keys'
+
+function hasUuid(user: UserInfo | undefined): boolean {
+  return typeof user?.uuid === 'string' && user.uuid !== ''
+}
+
+export const useUserStore = defineStore('user', {
+  state: () => ({
+    userInfo: {} as UserInfo,
+    userOnline: false,
+    tokenInfo: {} as TokenInfo,
+  }),
+  actions: {
+    USER_INFO(value: UserInfo) {
+      this.userInfo = value
+    },
+    USER_ONLINE(value: boolean) {
+      this.userOnline = value
+    },
+    TOKEN_INFO(value: TokenInfo) {
+      this.tokenInfo = value
+    },
+    async changeUserInfo(value: UserInfo) {
+      setStorageSync(USER_INFO, value)
+      this.USER_INFO(value)
+    },
+    async changeUserOnline(value: boolean) {
+      this.USER_ONLINE(value)
+    },
+    async changeTokenInfo(value: TokenInfo) {
+      setStorageSync(TOKEN_INFO, value)
+      this.TOKEN_INFO(value)
+    },
+    /** Takes a sign-in answer whole: `data` is the user, `token_info` the token pair. */
+    async login(answer: LoginAnswer) {
+      const user = answer.data ?? {}
+      const token = answer.token_info ?? {}
+      setStorageSync(TOKEN_INFO, token)
+      setStorageSync(USER_INFO, user)
+      this.USER_INFO(user)
+      this.USER_ONLINE(hasUuid(user))
+      this.TOKEN_INFO(token)
+    },
+    async logout() {
+      removeStorageSync(TOKEN_INFO)
+      removeStorageSync(USER_INFO)
+      this.USER_INFO({})
+      this.TOKEN_INFO({})
+      this.USER_ONLINE(false)
+    },
+  },
+})
+
+export const useSystemStore = defineStore('system', {
+  state: () => ({
+    systemInfo: getRecordSync<SystemInfo>(SYSTEM_INFO) as SystemInfo,
+    networkStatus: undefined as boolean | undefined,
+    safeAreaInsetHeight: undefined as number | undefined,
+  }),
+  getters: {
+    safeAreaInsetStyle: (state): string =>
+      state.safeAreaInsetHeight === undefined ? '' : `padding-bottom:${state.safeAreaInsetHeight}px`,
+  },
+  actions: {
+    SYSTEM_INFO(value: SystemInfo) {
+      this.systemInfo = value
+    },
+    NETWORK_STATUS(value: boolean) {
+      this.networkStatus = value
+    },
+    SAFE_AREA_INSET_HEIGHT(value: number) {
+      this.safeAreaInsetHeight = value
+    },
+    async changeSystemInfo(value: SystemInfo) {
+      setStorageSync(SYSTEM_INFO, value)
+      this.SYSTEM_INFO(value)
+    },
+    async changeNetworkStatus(value: boolean) {
+      this.NETWORK_STATUS(value)
+    },
+    async changeSafeAreaInsetHeight(value: number) {
+      this.SAFE_AREA_INSET_HEIGHT(value)
+    },
+  },
+})
+
+/** Clears the session: both keys removed, then empty records set (and stored) in this order. */
+export async function clearSession(): Promise<void> {
+  const user = useUserStore()
+  removeStorageSync(USER_INFO)
+  removeStorageSync(TOKEN_INFO)
+  await user.changeUserInfo({})
+  await user.changeUserOnline(false)
+  await user.changeTokenInfo({})
+}
+
+/** Restores the user from storage at launch; the stored token plays no part here. */
+export async function restoreSession(): Promise<void> {
+  const user = useUserStore()
+  const stored = getRecordSync<UserInfo>(USER_INFO) as UserInfo
+  await user.changeUserInfo(stored)
+  await user.changeUserOnline(hasUuid(stored))
+}
+
+/** App-wide display values for pages that draw their own header. */
+export const display = reactive({
+  /** status-bar height in px; 0 until the platform has answered */
+  customBar: 0,
+  custom: { width: 0, top: 0, height: 0 },
+})
+
+export function storedToken(): TokenInfo {
+  return getRecordSync<TokenInfo>(TOKEN_INFO) as TokenInfo
+}
