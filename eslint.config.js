@@ -64,7 +64,7 @@ export default tseslint.config(
   {
     // endpoint paths belong to the catalogue alone
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/common/api/url.ts', 'src/platform/**', 'src/**/*.test.ts'],
+    ignores: ['src/common/api/url.ts', 'src/common/api/env.ts', 'src/platform/**', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -19,7 +19,7 @@ export function openBrowser(address: string): boolean {
 }
 
 export function makePhoneCall(phoneNumber: string): void {
-  const digits = String(phoneNumber).replace(/[^\d+\-]/g, '')
+  const digits = String(phoneNumber).replace(/[^\d+-]/g, '')
   if (digits) window.location.href = `tel:${digits}`
 }
 
