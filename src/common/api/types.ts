@@ -68,3 +68,140 @@ export interface BannerRecord {
   create_time?: string
   update_time?: string
 }
+
+/** A printer brand. `content` is the introduction as HTML, empty when there is none. */
+export interface BrandRecord {
+  id?: number
+  uuid: string
+  name: string
+  /** logo picture address */
+  thum: string
+  content?: string
+  sort?: number
+  status?: number
+  create_time?: string
+  [key: string]: unknown
+}
+
+/** One printer model of a brand; every parameter arrives as display text. */
+export interface BrandModelRecord {
+  id?: number
+  uuid: string
+  brand_uuid: string
+  name: string
+  /** main picture address */
+  thum: string
+  /** panorama page address, empty when the model has none */
+  url?: string
+  intro?: string
+  status?: number
+  is_recommend?: number
+  sort?: number
+  /** full field: the price text to show */
+  section_price?: string
+  /** full field: 1 when the signed-in user has collected the model's brand */
+  is_collection?: number
+  /** full field */
+  brand_info?: BrandRecord
+  product_name?: string
+  product_type?: string
+  output_color?: string
+  printing_type?: string
+  media_size?: string
+  media_weight?: string
+  printing_speed?: string
+  printing_resolution?: string
+  printing_margins?: string
+  copy_speed?: string
+  system_scanner?: string
+  single_scanner?: string
+  scanning_speed?: string
+  scanning_resolution?: string
+  reversible_scanning?: string
+  scan_format?: string
+  scan_terminal?: string
+  host_size?: string
+  host_weight?: string
+  energy_consumption?: string
+  power_supply?: string
+  standard_carton?: string
+  standard_capacity?: string
+  manual_tray?: string
+  manual_width?: string
+  manual_length?: string
+  high_capacity_carton?: string
+  high_capacity_capacity?: string
+  high_capacity_size?: string
+  processor?: string
+  memory?: string
+  hard_disk?: string
+  print_language?: string
+  network_interface?: string
+  mobile_printing?: string
+  usb_print?: string
+  usb_print_format?: string
+  exterior_imgs?: string[]
+  inside_imgs?: string[]
+  carton_imgs?: string[]
+  pager_imgs?: string[]
+  effect_imgs?: string[]
+  create_time?: string
+  [key: string]: unknown
+}
+
+/** A dealer (supplier). `status`: 1 under review, 2 refused, 3 approved. */
+export interface DealerRecord {
+  id?: number
+  /** absent when the user has never applied */
+  uuid?: string
+  user_uuid?: string
+  name?: string
+  mobile?: string
+  address?: string
+  longitude?: string
+  latitude?: string
+  intro?: string
+  business_license?: string
+  credit_code?: string
+  imgs?: string[]
+  status?: number
+  panorama_url?: string
+  url?: string
+  desc?: string
+  /** full field: the signed-in user has collected this dealer */
+  is_collection?: number
+  section_price?: unknown
+  create_time?: string
+  [key: string]: unknown
+}
+
+/** A printer a dealer sells. `status`: 1 on the shelf, 2 off the shelf. */
+export interface DealerPrinterRecord {
+  id?: number
+  uuid: string
+  dealer_uuid: string
+  brand_uuid: string
+  model_uuid: string
+  /** price in yuan */
+  sell_price: number | string
+  status?: number
+  create_time?: string
+  data_state?: number
+  /** full fields */
+  brand_info?: BrandRecord
+  model_info?: BrandModelRecord
+  dealer_info?: DealerRecord
+  [key: string]: unknown
+}
+
+/** A brand in the signed-in user's collection. */
+export interface BrandCollectionRecord {
+  id?: number
+  uuid?: string
+  user_uuid?: string
+  brand_uuid: string
+  create_time?: string
+  /** full field */
+  brand_info?: BrandRecord
+  [key: string]: unknown
+}
