@@ -1,0 +1,149 @@
+/**
+ * The device position and the map web service's reverse geocoding.
+ * Positions come from the browser in WGS-84; Chinese map services work in GCJ-02.
+ */
+import { AMAP_KEY, AMAP_URL } from '@/common/api/env'
+import { get } from './http'
+
+export type CoordType = 'wgs84' | 'gcj02'
+
+export interface Position {
+  longitude: number
+  latitude: number
+}
+
+/** What reverse geocoding gives for a position; texts are empty where the service had none. */
+export interface RegeoAddress {
+  province: string
+  city: string
+  area: string
+  /** the formatted address */
+  address: string
+}
+
+export interface LocatedPosition extends Position {
+  address?: RegeoAddress
+}
+
+export interface LocationOptions {
+  type?: CoordType
+  /** also reverse-geocode the position (fails when the service has no answer) */
+  geocode?: boolean
+  timeout?: number
+}
+
+const POSITION_TIMEOUT = 15000
+
+// Krasovsky 1940, the ellipsoid the GCJ-02 offset is computed on
+const AXIS = 6378245.0
+const ECCENTRICITY2 = 0.006693421622965943
+
+/** GCJ-02 is only applied inside mainland China's rough bounding box. */
+export function outOfChina(longitude: number, latitude: number): boolean {
+  return longitude < 72.004 || longitude > 137.8347 || latitude < 0.8293 || latitude > 55.8271
+}
+
+function shiftLatitude(x: number, y: number): number {
+  let r = -100.0 + 2.0 * x + 3.0 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x))
+  r += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0
+  r += ((20.0 * Math.sin(y * Math.PI) + 40.0 * Math.sin((y / 3.0) * Math.PI)) * 2.0) / 3.0
+  r += ((160.0 * Math.sin((y / 12.0) * Math.PI) + 320 * Math.sin((y * Math.PI) / 30.0)) * 2.0) / 3.0
+  return r
+}
+
+function shiftLongitude(x: number, y: number): number {
+  let r = 300.0 + x + 2.0 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x))
+  r += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0
+  r += ((20.0 * Math.sin(x * Math.PI) + 40.0 * Math.sin((x / 3.0) * Math.PI)) * 2.0) / 3.0
+  r += ((150.0 * Math.sin((x / 12.0) * Math.PI) + 300.0 * Math.sin((x / 30.0) * Math.PI)) * 2.0) / 3.0
+  return r
+}
+
+/** WGS-84 (what the device reports) to GCJ-02 (what Chinese map services expect). */
+export function wgs84ToGcj02(longitude: number, latitude: number): Position {
+  if (outOfChina(longitude, latitude)) return { longitude, latitude }
+  let dLat = shiftLatitude(longitude - 105.0, latitude - 35.0)
+  let dLng = shiftLongitude(longitude - 105.0, latitude - 35.0)
+  const radLat = (latitude / 180.0) * Math.PI
+  let magic = Math.sin(radLat)
+  magic = 1 - ECCENTRICITY2 * magic * magic
+  const sqrtMagic = Math.sqrt(magic)
+  dLat = (dLat * 180.0) / (((AXIS * (1 - ECCENTRICITY2)) / (magic * sqrtMagic)) * Math.PI)
+  dLng = (dLng * 180.0) / ((AXIS / sqrtMagic) * Math.cos(radLat) * Math.PI)
+  return { longitude: longitude + dLng, latitude: latitude + dLat }
+}
+
+function devicePosition(timeout: number): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    const geo = globalThis.navigator?.geolocation
+    if (!geo) {
+      reject(new Error('no position service'))
+      return
+    }
+    geo.getCurrentPosition(
+      (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
+      (err) => reject(new Error(`position unavailable: ${err.message || err.code}`)),
+      { enableHighAccuracy: false, timeout, maximumAge: 60000 },
+    )
+  })
+}
+
+/** The device position in the asked coordinates; fails when it is refused or unavailable. */
+export async function getLocation(options: LocationOptions = {}): Promise<LocatedPosition> {
+  const { type = 'wgs84', geocode = false, timeout = POSITION_TIMEOUT } = options
+  const raw = await devicePosition(timeout)
+  const position = type === 'gcj02' ? wgs84ToGcj02(raw.longitude, raw.latitude) : raw
+  if (!geocode) return position
+  return { ...position, address: await reverseGeocode(position.longitude, position.latitude) }
+}
+
+/** Coordinates as the service takes them: decimal text, at most six decimals. */
+export function coordText(value: number): string {
+  return String(Number(value.toFixed(6)))
+}
+
+export function regeoUrl(longitude: number, latitude: number): string {
+  const location = `${coordText(longitude)},${coordText(latitude)}`
+  return (
+    `${AMAP_URL}/v3/geocode/regeo?key=${encodeURIComponent(AMAP_KEY)}` +
+    `&location=${encodeURIComponent(location)}&extensions=all&batch=false`
+  )
+}
+
+function record(value: unknown): Record<string, unknown> | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
+}
+
+// the service writes an absent value as an empty list
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+/**
+ * Reads the service's answer. A municipality (北京市, 上海市 …) comes with an empty city:
+ * its province name is the city then. No province and no city means no answer.
+ */
+export function parseRegeo(data: unknown): RegeoAddress | undefined {
+  const body = record(data)
+  if (!body || body.status === '0' || body.status === 0) return undefined
+  const regeocode = record(body.regeocode)
+  const component = record(regeocode?.addressComponent)
+  if (!component) return undefined
+  const province = text(component.province)
+  const city = text(component.city) || province
+  if (!city) return undefined
+  return {
+    province,
+    city,
+    area: text(component.area) || text(component.district),
+    address: text(regeocode?.formatted_address),
+  }
+}
+
+/** Turns a position into its province, city and area; fails when the service has no answer. */
+export async function reverseGeocode(longitude: number, latitude: number): Promise<RegeoAddress> {
+  const answer = await get(regeoUrl(longitude, latitude))
+  const address = answer.statusCode === 200 ? parseRegeo(answer.data) : undefined
+  if (!address) throw new Error(`reverse geocoding gave no address (HTTP ${answer.statusCode})`)
+  return address
+}
