@@ -205,3 +205,46 @@ export interface BrandCollectionRecord {
   brand_info?: BrandRecord
   [key: string]: unknown
 }
+
+/** The author of a forum post, as the full field "user_info" gives it. */
+export interface ForumAuthor {
+  uuid?: string
+  avatar?: string
+  nick_name?: string
+  mobile?: string
+  /** 1 when the author is an approved supplier */
+  is_dealer?: number
+}
+
+/** A forum post; the counts and `user_info` only come when "full_fields" names them. */
+export interface ForumRecord {
+  uuid?: string
+  title?: string
+  /** HTML written by users: show it only through sanitizeHtml */
+  intro?: string
+  video_url?: string
+  thum?: string
+  type?: number
+  status?: number
+  is_recommend?: number
+  user_type?: 'USER' | 'SHOP' | string
+  user_uuid?: string
+  user_info?: ForumAuthor
+  /** may arrive as a numeric text */
+  view_num?: number | string
+  like_num?: number
+  comment_num?: number
+  collection_num?: number
+  is_like?: number
+  is_collection?: number
+  create_time?: string
+}
+
+/** An advert of the home feed; `sort` is its place in the feed, counted from 0. */
+export interface AdvertRecord {
+  uuid?: string
+  title?: string
+  thum?: string
+  sort?: number
+  [key: string]: unknown
+}
