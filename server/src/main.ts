@@ -1,0 +1,25 @@
+import { buildApp } from './app.ts'
+
+const port = Number(process.env.PORT || 8787)
+const host = process.env.HOST || '0.0.0.0'
+
+const app = await buildApp({
+  dbFile: process.env.DB_FILE || 'server/data/dev.sqlite',
+  appDist: process.env.APP_DIST || 'dist',
+  smsLogFile: process.env.SMS_LOG_FILE || '',
+  logger: true,
+})
+
+try {
+  await app.listen({ port, host })
+  console.log(`墨岚 dev back-end: http://${host}:${port}/`)
+} catch (err) {
+  app.log.error(err)
+  process.exit(1)
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,7 @@
+import type { ServerModule } from '../types.ts'
+
+export const advertsModule: ServerModule = {
+  name: 'adverts',
+  schema: '',
+  register() {},
+}

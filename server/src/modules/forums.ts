@@ -1,0 +1,7 @@
+import type { ServerModule } from '../types.ts'
+
+export const forumsModule: ServerModule = {
+  name: 'forums',
+  schema: '',
+  register() {},
+}

@@ -1,0 +1,7 @@
+import type { ServerModule } from '../types.ts'
+
+export const imagesModule: ServerModule = {
+  name: 'images',
+  schema: '',
+  register() {},
+}

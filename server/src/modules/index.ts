@@ -1,0 +1,21 @@
+import type { ServerModule } from '../types.ts'
+import { accountsModule } from './accounts.ts'
+import { configsModule } from './configs.ts'
+import { bannersModule } from './banners.ts'
+import { advertsModule } from './adverts.ts'
+import { forumsModule } from './forums.ts'
+import { rulesModule } from './rules.ts'
+import { regeoModule } from './regeo.ts'
+import { imagesModule } from './images.ts'
+
+/** Every feature of the back-end, in the order their tables are created and seeded. */
+export const modules: ServerModule[] = [
+  accountsModule,
+  configsModule,
+  bannersModule,
+  advertsModule,
+  forumsModule,
+  rulesModule,
+  regeoModule,
+  imagesModule,
+]

@@ -1,0 +1,7 @@
+import type { ServerModule } from '../types.ts'
+
+export const regeoModule: ServerModule = {
+  name: 'regeo',
+  schema: '',
+  register() {},
+}

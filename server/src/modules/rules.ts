@@ -1,0 +1,7 @@
+import type { ServerModule } from '../types.ts'
+
+export const rulesModule: ServerModule = {
+  name: 'rules',
+  schema: '',
+  register() {},
+}
