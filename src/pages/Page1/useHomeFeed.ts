@@ -1,0 +1,154 @@
+/**
+ * The home feed: banners and adverts, then recommended (or official) posts page by page,
+ * with each advert placed once at its `sort` place.
+ */
+import { ref } from 'vue'
+import { ajax } from '@/common/api/ajax'
+import { url } from '@/common/api/url'
+import type { AdvertRecord, BannerRecord, ForumRecord } from '@/common/api/types'
+import type { LoadingStatus } from '@/common/hooks/useList'
+
+export const ADVERT_MARK = 'advertisement'
+export const PAGE_LIMIT = 10
+/** `active`: 1 "推荐", 0 "资讯" */
+export const RECOMMEND = 1
+export const NEWS = 0
+export type FeedTab = typeof RECOMMEND | typeof NEWS
+
+export interface FeedAdvert extends AdvertRecord {
+  is_advertisement: typeof ADVERT_MARK
+}
+export type FeedItem = ForumRecord | FeedAdvert
+
+const FULL_FIELDS = ['user_info', 'comment_num', 'collection_num', 'like_num', 'view_num']
+
+export function isAdvert(item: FeedItem | undefined): item is FeedAdvert {
+  return (item as FeedAdvert | undefined)?.is_advertisement === ADVERT_MARK
+}
+
+/**
+ * Puts each advert, in list order, at index `sort` when a post holds that place,
+ * else at the end. Gives a new list; the adverts themselves are copied and marked.
+ */
+export function placeAdverts(feed: FeedItem[], adverts: AdvertRecord[]): FeedItem[] {
+  const out = [...feed]
+  for (const advert of adverts) {
+    const marked: FeedAdvert = { ...advert, is_advertisement: ADVERT_MARK }
+    const at = Number(advert.sort)
+    const holder = Number.isInteger(at) && at >= 0 ? out[at] : undefined
+    if (holder && !isAdvert(holder)) out.splice(at, 0, marked)
+    else out.push(marked)
+  }
+  return out
+}
+
+function feedMap(active: FeedTab): Record<string, unknown> {
+  return active === NEWS ? { is_recommend: 1, status: 1, user_type: 'SHOP' } : { is_recommend: 1, status: 1 }
+}
+
+export function useHomeFeed() {
+  const bannerList = ref<BannerRecord[]>([])
+  const advertisementList = ref<AdvertRecord[]>([])
+  const active = ref<FeedTab>(RECOMMEND)
+  const list = ref<FeedItem[]>([])
+  /** the next page to ask for */
+  const page = ref(1)
+  const isEmpty = ref(false)
+  const loadingStatus = ref<LoadingStatus>(0)
+
+  // A tab tap or a reload starts a new round; answers of an older round are dropped.
+  let round = 0
+  // the round whose feed request is in flight, kept apart from the load state so that a
+  // failed page never blocks the next reach-bottom
+  let inFlight: number | undefined
+  let posts = 0
+  let advertsPlaced = false
+
+  function startOver(): number {
+    round += 1
+    page.value = 1
+    list.value = []
+    posts = 0
+    advertsPlaced = false
+    isEmpty.value = false
+    loadingStatus.value = 0
+    return round
+  }
+
+  async function loadPage(): Promise<void> {
+    const mine = round
+    if (inFlight === mine) return
+    inFlight = mine
+    const tab = active.value
+    const before = loadingStatus.value
+    loadingStatus.value = 1
+    try {
+      const body = await ajax<ForumRecord[]>({
+        url: url.forumListGet,
+        data: { map: feedMap(tab), full_fields: FULL_FIELDS, page: { page_limit: PAGE_LIMIT, page_num: page.value } },
+      })
+      if (mine !== round) return
+      const rows = Array.isArray(body.data) ? body.data : []
+      list.value.push(...rows)
+      posts += rows.length
+      page.value += 1
+      if (tab === RECOMMEND && !advertsPlaced) {
+        list.value = placeAdverts(list.value, advertisementList.value)
+        advertsPlaced = true
+      }
+      isEmpty.value = list.value.length === 0 && (tab === NEWS || advertisementList.value.length === 0)
+      const total = body.page?.data_count
+      // the posts alone count against the total; an empty page also ends an odd answer
+      const done = rows.length === 0 || (typeof total === 'number' ? posts >= total : rows.length < PAGE_LIMIT)
+      loadingStatus.value = done ? 3 : 2
+    } catch {
+      // the request client has told the user; the next reach-bottom asks for the same page
+      if (mine === round) loadingStatus.value = before === 0 ? 2 : before
+    } finally {
+      if (inFlight === mine) inFlight = undefined
+    }
+  }
+
+  /** Page load and pull-to-refresh: banners and adverts together, then the first feed page. */
+  async function reload(): Promise<void> {
+    const mine = startOver()
+    let banners: BannerRecord[]
+    let adverts: AdvertRecord[]
+    try {
+      const [b, a] = await Promise.all([
+        ajax<BannerRecord[]>({
+          url: url.bannerListGet,
+          data: { map: { type_value: 'INDEX_PAGE_BANNER' }, sort: { sort: 'desc' } },
+        }),
+        ajax<AdvertRecord[]>({ url: url.advertsListGet, data: {} }),
+      ])
+      banners = Array.isArray(b.data) ? b.data : []
+      adverts = Array.isArray(a.data) ? a.data : []
+    } catch {
+      return
+    }
+    bannerList.value = banners
+    advertisementList.value = adverts
+    if (mine === round) await loadPage()
+  }
+
+  /** A tab tap: rebuild the feed of that tab from its first page. */
+  async function switchTab(tab: FeedTab): Promise<void> {
+    active.value = tab
+    startOver()
+    await loadPage()
+  }
+
+  /** The next page, unless one is on its way, the feed has not started, or every post is in. */
+  async function reachBottom(): Promise<void> {
+    if (loadingStatus.value === 0 || loadingStatus.value === 3 || inFlight === round) return
+    await loadPage()
+  }
+
+  /** A tap on a post counts as a view in the feed at once. */
+  function countView(item: ForumRecord): void {
+    item.view_num = (Number(item.view_num) || 0) + 1
+  }
+
+  return { bannerList, advertisementList, active, list, page, isEmpty, loadingStatus, reload, switchTab, reachBottom, countView }
+}
