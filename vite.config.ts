@@ -3,7 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { createHash } from 'node:crypto'
 import type { Plugin as PostcssPlugin } from 'postcss'
+import type { Plugin } from 'vite'
 
 /** Sizes are written in rpx (a 750th of the app width); the page sets --rpx. */
 const RPX = /(-?\d*\.?\d+)rpx\b/g
@@ -14,8 +16,34 @@ const rpxToCalc: PostcssPlugin = {
   },
 }
 
+/**
+ * Vant ships its icon font as base64 inside its CSS, which would put ~30 KB of font into the
+ * first screen's stylesheet. In the build the font goes out as its own file, fetched only
+ * when an icon is drawn.
+ */
+const DATA_FONT = /url\(\s*(["']?)data:font\/([\w.+-]+)(?:;charset=[\w-]+)?;base64,([A-Za-z0-9+/=]+)\1\s*\)/g
+function fontFilesOutOfCss(): Plugin {
+  return {
+    name: 'font-files-out-of-css',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\.css(\?|$)/.test(id) || !code.includes('data:font/')) return null
+      const out = code.replace(DATA_FONT, (_all, _quote: string, type: string, data: string) => {
+        const source = Buffer.from(data, 'base64')
+        const hash = createHash('sha256').update(source).digest('hex').slice(0, 8)
+        const ext = type.replace(/^x-font-/, '').replace(/^font-/, '')
+        const ref = this.emitFile({ type: 'asset', name: `font-${hash}.${ext}`, source })
+        return `url(__VITE_ASSET__${ref}__)`
+      })
+      return { code: out, map: null }
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
+    fontFilesOutOfCss(),
     vue(),
     Components({ dts: false, dirs: [], resolvers: [VantResolver({ importStyle: 'css' })] }),
   ],
@@ -24,7 +52,7 @@ export default defineConfig({
   server: {
     proxy: { '/v1': 'http://127.0.0.1:8787', '/upload': 'http://127.0.0.1:8787', '/v3': 'http://127.0.0.1:8787' },
   },
-  build: { target: 'es2020', assetsInlineLimit: 4096 },
+  build: { target: 'es2020', assetsInlineLimit: 4096, manifest: true },
   test: {
     projects: [
       {

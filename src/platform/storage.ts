@@ -13,9 +13,9 @@ function backing(): Storage | undefined {
 }
 
 export function getStorageSync<T = unknown>(key: string): T | undefined {
-  const raw = backing()?.getItem(PREFIX + key)
-  if (raw == null) return undefined
   try {
+    const raw = backing()?.getItem(PREFIX + key)
+    if (raw == null) return undefined
     const parsed = JSON.parse(raw) as { v?: T }
     return parsed && typeof parsed === 'object' && 'v' in parsed ? parsed.v : undefined
   } catch {
@@ -32,7 +32,11 @@ export function setStorageSync(key: string, value: unknown): void {
 }
 
 export function removeStorageSync(key: string): void {
-  backing()?.removeItem(PREFIX + key)
+  try {
+    backing()?.removeItem(PREFIX + key)
+  } catch (err) {
+    console.warn('storage remove failed', key, err)
+  }
 }
 
 export async function getStorage<T = unknown>(key: string): Promise<T | undefined> {

@@ -103,8 +103,9 @@ export async function clearSession(): Promise<void> {
 export async function restoreSession(): Promise<void> {
   const user = useUserStore()
   const stored = getRecordSync<UserInfo>(USER_INFO) as UserInfo
-  await user.changeUserInfo(stored)
-  await user.changeUserOnline(hasUuid(stored))
+  // both take effect at once, before the first page asks the sign-in gate
+  const done = [user.changeUserInfo(stored), user.changeUserOnline(hasUuid(stored))]
+  await Promise.all(done)
 }
 
 /** App-wide display values for pages that draw their own header. */

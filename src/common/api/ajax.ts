@@ -46,7 +46,8 @@ function envelopeOf(data: unknown): Envelope {
 }
 
 function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value == null ? '' : String(value)
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
 
 function isRefresh(u: string): boolean {
@@ -65,22 +66,24 @@ function headersFor(extra: Record<string, string> = {}): Record<string, string> 
   return header
 }
 
-export function ajax<T = unknown>(options: AjaxOptions): Promise<Envelope<T>> {
-  const prepared: Prepared = {
-    url: options.url,
-    method: options.method ?? 'post',
-    data: options.data ?? {},
-    header: headersFor(options.header),
-  }
+export async function ajax<T = unknown>(options: AjaxOptions): Promise<Envelope<T>> {
   let timer: ReturnType<typeof setTimeout> | undefined
-  if (options.isShowLoading) timer = setTimeout(() => showLoading('加载中', true), LOADING_DELAY)
-  const done = () => {
+  try {
+    const prepared: Prepared = {
+      url: options.url,
+      method: options.method ?? 'post',
+      data: options.data ?? {},
+      header: headersFor(options.header),
+    }
+    if (options.isShowLoading) timer = setTimeout(() => showLoading('加载中', true), LOADING_DELAY)
+    return await exchange<T>(prepared, options, false)
+  } finally {
+    // hidden whether or not it was ever shown, after the answer's toast has been asked for
     if (options.isShowLoading) {
       clearTimeout(timer)
       hideLoading()
     }
   }
-  return exchange<T>(prepared, options, false).finally(done)
 }
 
 async function exchange<T>(prepared: Prepared, options: AjaxOptions, resent: boolean): Promise<Envelope<T>> {
@@ -92,6 +95,9 @@ async function exchange<T>(prepared: Prepared, options: AjaxOptions, resent: boo
     void useSystemStore().changeNetworkStatus(false)
     throw new AjaxError(undefined, err)
   }
+  const system = useSystemStore()
+  // the server answered: the network-error panel may go
+  if (system.networkStatus === false) void system.changeNetworkStatus(true)
   const body = envelopeOf(answer.data)
   const msg = textOf(body.msg)
   const refreshCall = isRefresh(prepared.url)
@@ -124,7 +130,8 @@ async function exchange<T>(prepared: Prepared, options: AjaxOptions, resent: boo
     throw new AjaxError(answer)
   }
   if (body.code === 1) {
-    if (options.isShowToast) toastMsgDelay(msg)
+    // a success without a message has nothing to tell
+    if (options.isShowToast && msg !== '') toastMsgDelay(msg)
     return body as Envelope<T>
   }
   toastMsgDelay(SERVER_ERROR_TEXT)
@@ -133,30 +140,35 @@ async function exchange<T>(prepared: Prepared, options: AjaxOptions, resent: boo
 
 let renewal: Promise<TokenInfo | undefined> | undefined
 
-/** One renewal for every request that came back expired at the same time. */
-function renewTokenOnce(): Promise<TokenInfo | undefined> {
-  renewal ??= (async () => {
-    const { token, refresh_token } = storedToken()
-    if (!token) {
-      await clearSession()
-      return undefined
-    }
-    try {
-      const body = await ajax<TokenInfo>({ url: url.refreshToken, data: { token, refresh_token } })
-      const fresh = envelopeOf(body.data) as TokenInfo
-      if (!fresh.token) {
-        await clearSession()
-        return undefined
-      }
-      await useUserStore().changeTokenInfo(fresh)
-      return fresh
-    } catch {
-      // the renewal's own answer has already told the user, or signed them out silently
-      return undefined
-    } finally {
-      renewal = undefined
-    }
-  })()
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+async function sendRenewal(): Promise<TokenInfo | undefined> {
+  const { token, refresh_token } = storedToken()
+  if (typeof token !== 'string' || token === '') return undefined
+  try {
+    const body = await ajax<TokenInfo>({ url: url.refreshToken, data: { token, refresh_token } })
+    const fresh = body.data
+    // an answer without a new token leaves the stored pair as it was
+    if (!isRecord(fresh) || typeof fresh.token !== 'string' || fresh.token === '') return undefined
+    await useUserStore().changeTokenInfo(fresh)
+    return fresh
+  } catch {
+    // the renewal's own answer has already told the user, or signed them out silently
+    return undefined
+  }
+}
+
+/**
+ * Renews the stored token pair. Single-flight: whoever asks while a renewal is on its way
+ * (the foreground renewal, or any number of expired requests) shares that one renewal.
+ * Resolves with the new token record, or undefined when there was none to get.
+ */
+export function renewToken(): Promise<TokenInfo | undefined> {
+  renewal ??= sendRenewal().finally(() => {
+    renewal = undefined
+  })
   return renewal
 }
 
@@ -167,8 +179,13 @@ function renewTokenOnce(): Promise<TokenInfo | undefined> {
 export async function refreshAndResend<T>(prepared: Prepared, options: AjaxOptions): Promise<Envelope<T>> {
   const sentWith = prepared.header.Token
   const current = storedToken().token
+  if (typeof current !== 'string' || current === '') {
+    // expired, with no pair to renew: the sign-in is over
+    await clearSession()
+    throw new AjaxError()
+  }
   // another request has renewed the pair since this one was sent: just send it again
-  const fresh = current && current !== sentWith ? { token: current } : await renewTokenOnce()
+  const fresh = current !== sentWith && !renewal ? { token: current } : await renewToken()
   if (!fresh?.token) throw new AjaxError()
   return exchange<T>({ ...prepared, header: { ...prepared.header, Token: fresh.token } }, options, true)
 }

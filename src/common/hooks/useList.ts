@@ -1,6 +1,13 @@
-/** INTERFACE ONLY — the paged list engine replaces this body, keeping the signature. */
-import { ref, type Ref } from 'vue'
+/**
+ * The paged list engine behind every endless list: sends the standard list query, appends
+ * each page, and tracks whether more pages exist by comparing the records held with the
+ * total the back-end reports.
+ */
+import { getCurrentInstance, provide, ref, type Ref } from 'vue'
+import { ajax } from '@/common/api/ajax'
+import { stopPullDownRefresh } from '@/platform/navigation'
 
+/** unset: not started; 0 idle; 1 loading; 2 more; 3 no more */
 export type LoadingStatus = 0 | 1 | 2 | 3 | undefined
 export interface Pagination { page_limit: number; page_num: number; data_count?: number }
 
@@ -28,13 +35,101 @@ export interface UseList<T> {
   listReach(): Promise<void>
 }
 
+/** the name under which the engine publishes its load state to the components of its page */
 export const LOADING_STATUS_KEY = 'loadingStatus'
 
-export function useList<T = Record<string, unknown>>(_options: UseListOptions): UseList<T> {
+const DEFAULT_PAGINATION: Pagination = { page_limit: 10, page_num: 1, data_count: 0 }
+
+function numberOr(value: unknown, fallback: number): number {
+  const n = Number(value)
+  return value !== null && value !== '' && Number.isFinite(n) ? n : fallback
+}
+
+export function useList<T = Record<string, unknown>>(options: UseListOptions): UseList<T> {
+  const paginationInit = (): Pagination => ({ ...(options.paginationInit ?? DEFAULT_PAGINATION) })
+
+  const list = ref([]) as Ref<T[]>
+  const map = ref<Record<string, unknown>>({ ...options.mapInit })
+  const queryCondition = ref<Record<string, unknown>>({ ...options.queryConditionInit })
+  const loadingStatus = ref<LoadingStatus>(undefined)
+  const isEmpty = ref(false)
+  const isNetworkErr = ref(false)
+  let pagination: Pagination = paginationInit()
+  const fullFields = [...(options.fullFieldInit ?? [''])]
+  const fields = [...(options.fieldsInit ?? ['*'])]
+  let sort: Record<string, unknown> = { ...options.sortInit }
+
+  if (getCurrentInstance()) provide(LOADING_STATUS_KEY, loadingStatus)
+
+  async function load(page: Pagination): Promise<void> {
+    loadingStatus.value = 1
+    try {
+      const body = await ajax<T[]>({
+        url: options.url,
+        data: {
+          page,
+          map: map.value,
+          query_condition: queryCondition.value,
+          full_fields: fullFields,
+          fields,
+          sort,
+        },
+      })
+      const rows = Array.isArray(body.data) ? body.data : []
+      const answered = body.page && typeof body.page === 'object' ? body.page : paginationInit()
+      isNetworkErr.value = false
+      if (rows.length > 0) {
+        list.value.push(...rows)
+        pagination = {
+          page_num: numberOr(answered.page_num, page.page_num) + 1,
+          page_limit: numberOr(answered.page_limit, page.page_limit),
+        }
+        isEmpty.value = false
+        // equality, not "at least": records added on the server between pages keep the list going
+        loadingStatus.value = list.value.length === numberOr(answered.data_count, NaN) ? 3 : 2
+      } else if (list.value.length === 0) {
+        loadingStatus.value = 0
+        isEmpty.value = true
+      } else {
+        // records vanished on the server between pages: nothing more to ask for
+        loadingStatus.value = 3
+      }
+    } catch {
+      // the request client has told the user; the records already shown stay
+      loadingStatus.value = 0
+      isEmpty.value = false
+      isNetworkErr.value = true
+    } finally {
+      stopPullDownRefresh()
+    }
+  }
+
   return {
-    list: ref([]) as Ref<T[]>, map: ref({}), queryCondition: ref({}), loadingStatus: ref(undefined),
-    isEmpty: ref(false), isNetworkErr: ref(false),
-    mapItemChange() {}, queryConditionItemChange() {}, sortItemChange() {},
-    async listInit() {}, async listReach() {},
+    list,
+    map,
+    queryCondition,
+    loadingStatus,
+    isEmpty,
+    isNetworkErr,
+    mapItemChange(partial) {
+      map.value = { ...map.value, ...partial }
+    },
+    queryConditionItemChange(partial) {
+      queryCondition.value = { ...queryCondition.value, ...partial }
+    },
+    sortItemChange(next) {
+      sort = { ...next }
+    },
+    async listInit() {
+      if (loadingStatus.value === 1) return
+      pagination = paginationInit()
+      list.value = []
+      loadingStatus.value = 0
+      await load(pagination)
+    },
+    async listReach() {
+      if (loadingStatus.value !== undefined && loadingStatus.value !== 2) return
+      await load(pagination)
+    },
   }
 }
