@@ -1,0 +1,379 @@
+/**
+ * The printer catalogue: brands, brand models with their parameters and pictures, dealers,
+ * the printers dealers stock, and the brands a user collects.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { currentUser, requireUser } from '../auth.ts'
+import { objectOf, textOf, type Body } from '../body.ts'
+import { formatTime, hasTable, newUuid } from '../db.ts'
+import { ok, reject } from '../envelope.ts'
+import { listRows, readRow, type Fragment, type ResourceSpec } from '../list.ts'
+import { post } from '../route.ts'
+import type { Row, ServerContext, ServerModule } from '../types.ts'
+import { PARAMETER_FIELDS } from './catalogue/seed-data.ts'
+import { PICTURE_KINDS, seedCatalogue, writeCataloguePictures } from './catalogue/seed.ts'
+
+const MODEL_COLUMNS = [
+  'id', 'uuid', 'brand_uuid', 'name', 'thum', 'url', 'intro', 'price', 'status', 'is_recommend', 'sort',
+  ...PARAMETER_FIELDS, ...PICTURE_KINDS, 'create_time', 'update_time',
+]
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS brands (
+  id INTEGER PRIMARY KEY,
+  uuid TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  thum TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 1,
+  create_time TEXT NOT NULL,
+  update_time TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS brand_models (
+  id INTEGER PRIMARY KEY,
+  uuid TEXT NOT NULL UNIQUE,
+  brand_uuid TEXT NOT NULL REFERENCES brands (uuid),
+  name TEXT NOT NULL,
+  thum TEXT NOT NULL DEFAULT '',
+  url TEXT NOT NULL DEFAULT '',
+  intro TEXT NOT NULL DEFAULT '',
+  price REAL,
+  status INTEGER NOT NULL DEFAULT 1,
+  is_recommend INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0,
+  ${PARAMETER_FIELDS.map((f) => `${f} TEXT NOT NULL DEFAULT ''`).join(',\n  ')},
+  ${PICTURE_KINDS.map((f) => `${f} TEXT NOT NULL DEFAULT '[]'`).join(',\n  ')},
+  create_time TEXT NOT NULL,
+  update_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS brand_models_brand ON brand_models (brand_uuid, status);
+CREATE TABLE IF NOT EXISTS dealers (
+  id INTEGER PRIMARY KEY,
+  uuid TEXT NOT NULL UNIQUE,
+  user_uuid TEXT NOT NULL,
+  name TEXT NOT NULL DEFAULT '',
+  mobile TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  longitude TEXT NOT NULL DEFAULT '',
+  latitude TEXT NOT NULL DEFAULT '',
+  intro TEXT NOT NULL DEFAULT '',
+  business_license TEXT NOT NULL DEFAULT '',
+  credit_code TEXT NOT NULL DEFAULT '',
+  imgs TEXT NOT NULL DEFAULT '[]',
+  status INTEGER NOT NULL DEFAULT 1,
+  panorama_url TEXT NOT NULL DEFAULT '',
+  url TEXT NOT NULL DEFAULT '',
+  "desc" TEXT NOT NULL DEFAULT '',
+  create_time TEXT NOT NULL,
+  update_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS dealers_user ON dealers (user_uuid);
+CREATE TABLE IF NOT EXISTS dealer_printers (
+  id INTEGER PRIMARY KEY,
+  uuid TEXT NOT NULL UNIQUE,
+  dealer_uuid TEXT NOT NULL REFERENCES dealers (uuid),
+  brand_uuid TEXT NOT NULL REFERENCES brands (uuid),
+  model_uuid TEXT NOT NULL REFERENCES brand_models (uuid),
+  sell_price REAL NOT NULL,
+  status INTEGER NOT NULL DEFAULT 1,
+  sort INTEGER NOT NULL DEFAULT 0,
+  data_state INTEGER NOT NULL DEFAULT 1,
+  create_time TEXT NOT NULL,
+  update_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS dealer_printers_model ON dealer_printers (model_uuid);
+CREATE INDEX IF NOT EXISTS dealer_printers_dealer ON dealer_printers (dealer_uuid);
+CREATE TABLE IF NOT EXISTS brand_collections (
+  id INTEGER PRIMARY KEY,
+  uuid TEXT NOT NULL UNIQUE,
+  user_uuid TEXT NOT NULL,
+  brand_uuid TEXT NOT NULL REFERENCES brands (uuid),
+  create_time TEXT NOT NULL,
+  UNIQUE (user_uuid, brand_uuid)
+);
+`
+
+/** Lists that ask for no page get the whole list: the pages show what one answer holds. */
+const WHOLE_LIST = 500
+
+function placeholders(n: number): string {
+  return Array.from({ length: n }, () => '?').join(', ')
+}
+
+function uniqueTexts(rows: Row[], key: string): string[] {
+  return [...new Set(rows.map((r) => r[key]).filter((v): v is string => typeof v === 'string' && v !== ''))]
+}
+
+/** The records of `table` whose uuid is among the rows' `key`, set on each row as `target`. */
+function attach(ctx: ServerContext, rows: Row[], key: string, target: string, spec: ResourceSpec, req: FastifyRequest): void {
+  const uuids = uniqueTexts(rows, key)
+  const found = new Map<string, Row>()
+  if (uuids.length > 0) {
+    const cols = spec.columns.map((c) => `"${c}"`).join(', ')
+    const records = ctx.db
+      .prepare(`SELECT ${cols} FROM "${spec.table}" WHERE uuid IN (${placeholders(uuids.length)})`)
+      .all(...uuids) as Row[]
+    for (const record of records) {
+      for (const col of spec.json ?? []) {
+        const raw = record[col]
+        record[col] = typeof raw === 'string' ? (JSON.parse(raw) as unknown) : raw
+      }
+      spec.transform?.(record, req)
+      found.set(String(record.uuid), record)
+    }
+  }
+  for (const row of rows) row[target] = found.get(String(row[key])) ?? {}
+}
+
+/** The city the request names in query_condition.dealer_address, or ''. */
+function cityOf(req: FastifyRequest): string {
+  const body = objectOf(req.body)
+  const value = objectOf(body.query_condition, '查询条件').dealer_address
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+function yuan(n: number): string {
+  return Number.isInteger(n) ? String(n) : n.toFixed(2)
+}
+
+/** The printers the public may see: on the shelf at an approved dealer. */
+const ON_SALE = `dp.data_state = 1 AND dp.status = 1 AND d.status = 3`
+
+/**
+ * The price text of each model: the range that dealers ask (those in the named city when
+ * one is named), else the guide price.
+ */
+function sectionPrice(ctx: ServerContext, rows: Row[], req: FastifyRequest): void {
+  const uuids = uniqueTexts(rows, 'uuid')
+  const city = cityOf(req)
+  const params: unknown[] = [...uuids]
+  let cityClause = ''
+  if (city !== '') {
+    cityClause = ' AND instr(d.address, ?) > 0'
+    params.push(city)
+  }
+  const ranges = ctx.db
+    .prepare(
+      `SELECT dp.model_uuid AS uuid, MIN(dp.sell_price) AS low, MAX(dp.sell_price) AS high
+       FROM dealer_printers dp JOIN dealers d ON d.uuid = dp.dealer_uuid
+       WHERE dp.model_uuid IN (${placeholders(uuids.length)}) AND ${ON_SALE}${cityClause}
+       GROUP BY dp.model_uuid`,
+    )
+    .all(...params) as { uuid: string; low: number; high: number }[]
+  const byModel = new Map(ranges.map((r) => [r.uuid, r]))
+  const guide = new Map(
+    (ctx.db.prepare(`SELECT uuid, price FROM brand_models WHERE uuid IN (${placeholders(uuids.length)})`).all(...uuids) as {
+      uuid: string
+      price: number | null
+    }[]).map((r) => [r.uuid, r.price]),
+  )
+  for (const row of rows) {
+    const range = byModel.get(String(row.uuid))
+    const price = guide.get(String(row.uuid))
+    if (range) row.section_price = range.low === range.high ? `¥${yuan(range.low)}` : `¥${yuan(range.low)}-${yuan(range.high)}`
+    else if (typeof price === 'number') row.section_price = `参考价 ¥${yuan(price)}`
+    else row.section_price = '暂无报价'
+  }
+}
+
+/** A model counts as collected when its brand is in the user's brand collection. */
+function modelIsCollection(ctx: ServerContext, rows: Row[], req: FastifyRequest): void {
+  const user = currentUser(req)
+  const brands = uniqueTexts(rows, 'brand_uuid')
+  const held = new Set<string>()
+  if (user && brands.length > 0) {
+    const found = ctx.db
+      .prepare(`SELECT brand_uuid FROM brand_collections WHERE user_uuid = ? AND brand_uuid IN (${placeholders(brands.length)})`)
+      .all(String(user.uuid), ...brands) as { brand_uuid: string }[]
+    for (const f of found) held.add(f.brand_uuid)
+  }
+  for (const row of rows) row.is_collection = held.has(String(row.brand_uuid)) ? 1 : 0
+}
+
+function dealerIsCollection(ctx: ServerContext, rows: Row[], req: FastifyRequest): void {
+  const user = currentUser(req)
+  const held = new Set<string>()
+  if (user && hasTable(ctx.db, 'dealer_collections')) {
+    const uuids = uniqueTexts(rows, 'uuid')
+    const found = ctx.db
+      .prepare(`SELECT dealer_uuid FROM dealer_collections WHERE user_uuid = ? AND dealer_uuid IN (${placeholders(uuids.length)})`)
+      .all(String(user.uuid), ...uuids) as { dealer_uuid: string }[]
+    for (const f of found) held.add(f.dealer_uuid)
+  }
+  for (const row of rows) row.is_collection = held.has(String(row.uuid)) ? 1 : 0
+}
+
+/** The price range of a dealer's printers on the shelf. */
+function dealerSectionPrice(ctx: ServerContext, rows: Row[]): void {
+  for (const row of rows) {
+    const r = ctx.db
+      .prepare(`SELECT MIN(sell_price) AS low, MAX(sell_price) AS high FROM dealer_printers WHERE dealer_uuid = ? AND status = 1 AND data_state = 1`)
+      .get(String(row.uuid)) as { low: number | null; high: number | null }
+    row.section_price = r.low === null || r.high === null ? '' : r.low === r.high ? `¥${yuan(r.low)}` : `¥${yuan(r.low)}-${yuan(r.high)}`
+  }
+}
+
+function textFilter(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  if (typeof value !== 'string') reject('查询条件格式错误')
+  return value
+}
+
+export function catalogueSpecs(ctx: ServerContext): {
+  brands: ResourceSpec
+  models: ResourceSpec
+  dealers: ResourceSpec
+  printers: ResourceSpec
+  collections: ResourceSpec
+} {
+  const brands: ResourceSpec = {
+    table: 'brands',
+    columns: ['id', 'uuid', 'name', 'thum', 'content', 'sort', 'status', 'create_time', 'update_time'],
+    scope: () => ({ sql: 'status = 1', params: [] }),
+    defaultSort: 'sort DESC, id ASC',
+    readBy: ['uuid'],
+  }
+  const dealers: ResourceSpec = {
+    table: 'dealers',
+    columns: [
+      'id', 'uuid', 'user_uuid', 'name', 'mobile', 'address', 'longitude', 'latitude', 'intro', 'business_license',
+      'credit_code', 'imgs', 'status', 'panorama_url', 'url', 'desc', 'create_time', 'update_time',
+    ],
+    json: ['imgs'],
+    // an application under review or refused is seen by its owner alone
+    scope: (req) => {
+      const user = currentUser(req)
+      return user
+        ? { sql: 'status = 3 OR user_uuid = ?', params: [String(user.uuid)] }
+        : { sql: 'status = 3', params: [] }
+    },
+    fullFields: {
+      is_collection: (rows, req) => dealerIsCollection(ctx, rows, req),
+      section_price: (rows) => dealerSectionPrice(ctx, rows),
+    },
+    readBy: ['uuid', 'user_uuid'],
+  }
+  const models: ResourceSpec = {
+    table: 'brand_models',
+    columns: MODEL_COLUMNS,
+    json: [...PICTURE_KINDS],
+    fullFields: {
+      section_price: (rows, req) => sectionPrice(ctx, rows, req),
+      is_collection: (rows, req) => modelIsCollection(ctx, rows, req),
+      brand_info: (rows, req) => attach(ctx, rows, 'brand_uuid', 'brand_info', brands, req),
+    },
+    // the city only chooses whose prices make up section_price; it never hides a model
+    queryCondition: { dealer_address: () => undefined },
+    mapFilters: {
+      // the search page sends the typed words as "name": any model whose name holds them
+      name: (value): Fragment | undefined => {
+        const words = textFilter(value)
+        return words === '' ? undefined : { sql: 'instr(lower(name), lower(?)) > 0', params: [words] }
+      },
+    },
+    defaultSort: 'sort DESC, id ASC',
+    readBy: ['uuid'],
+  }
+  const printers: ResourceSpec = {
+    table: 'dealer_printers',
+    columns: ['id', 'uuid', 'dealer_uuid', 'brand_uuid', 'model_uuid', 'sell_price', 'status', 'sort', 'data_state', 'create_time', 'update_time'],
+    // the public sees printers on sale; a dealer sees its whole stock
+    scope: (req) => {
+      const user = currentUser(req)
+      const own = user ? ' OR dealer_uuid IN (SELECT uuid FROM dealers WHERE user_uuid = ?)' : ''
+      return {
+        sql: `data_state = 1 AND ((status = 1 AND dealer_uuid IN (SELECT uuid FROM dealers WHERE status = 3))${own})`,
+        params: user ? [String(user.uuid)] : [],
+      }
+    },
+    queryCondition: {
+      dealer_address: (value) => {
+        const city = textFilter(value).trim()
+        return city === ''
+          ? undefined
+          : { sql: 'dealer_uuid IN (SELECT uuid FROM dealers WHERE status = 3 AND instr(address, ?) > 0)', params: [city] }
+      },
+      brand_name: (value) => {
+        const words = textFilter(value).trim()
+        return words === ''
+          ? undefined
+          : { sql: 'brand_uuid IN (SELECT uuid FROM brands WHERE instr(lower(name), lower(?)) > 0)', params: [words] }
+      },
+    },
+    fullFields: {
+      dealer_info: (rows, req) => attach(ctx, rows, 'dealer_uuid', 'dealer_info', dealers, req),
+      brand_info: (rows, req) => attach(ctx, rows, 'brand_uuid', 'brand_info', brands, req),
+      model_info: (rows, req) => attach(ctx, rows, 'model_uuid', 'model_info', models, req),
+    },
+    defaultSort: 'sort DESC, id DESC',
+    readBy: ['uuid'],
+  }
+  const collections: ResourceSpec = {
+    table: 'brand_collections',
+    columns: ['id', 'uuid', 'user_uuid', 'brand_uuid', 'create_time'],
+    scope: (req) => ({ sql: 'user_uuid = ?', params: [requireUser(req).uuid] }),
+    fullFields: { brand_info: (rows, req) => attach(ctx, rows, 'brand_uuid', 'brand_info', brands, req) },
+    defaultSort: 'id DESC',
+  }
+  return { brands, models, dealers, printers, collections }
+}
+
+function wholeListUnlessPaged(body: Body): Body {
+  return body.page === undefined || body.page === null ? { ...body, page: { page_num: 1, page_limit: WHOLE_LIST } } : body
+}
+
+function registerList(app: FastifyInstance, ctx: ServerContext, prefix: string, spec: ResourceSpec): void {
+  const wide: ResourceSpec = { ...spec, maxPageLimit: WHOLE_LIST }
+  post(app, `${prefix}/list`, (body, req) => listRows(ctx, wide, wholeListUnlessPaged(body), req))
+  post(app, `${prefix}/read`, (body, req) => readRow(ctx, spec, body, req))
+}
+
+function brandOf(ctx: ServerContext, body: Body): string {
+  const brandUuid = textOf(body, 'brand_uuid', { missing: '请选择品牌', label: '品牌' })
+  const brand = ctx.db.prepare(`SELECT uuid FROM brands WHERE uuid = ? AND status = 1`).get(brandUuid)
+  if (!brand) reject('品牌不存在')
+  return brandUuid
+}
+
+export const catalogueModule: ServerModule = {
+  name: 'catalogue',
+  schema: SCHEMA,
+  seed(db, ctx) {
+    seedCatalogue(db, ctx)
+  },
+  assets(ctx) {
+    writeCataloguePictures(ctx)
+  },
+  register(app, ctx) {
+    const specs = catalogueSpecs(ctx)
+    registerList(app, ctx, '/v1/user/brands', specs.brands)
+    registerList(app, ctx, '/v1/user/brand_models', specs.models)
+    registerList(app, ctx, '/v1/user/dealer_printers', specs.printers)
+    registerList(app, ctx, '/v1/user/brand_collections', specs.collections)
+
+    // a user who never applied has no record: answered as an empty one, not as a failure
+    post(app, '/v1/user/dealers/read', (body, req) => {
+      const answer = readRow(ctx, specs.dealers, body, req)
+      const condition = objectOf(body.condition, '查询条件')
+      if (answer.code === 0 && Object.keys(condition).length === 1 && 'user_uuid' in condition) return ok({})
+      return answer
+    })
+
+    post(app, '/v1/user/brand_collections/create', (body, req) => {
+      const user = requireUser(req)
+      const brandUuid = brandOf(ctx, body)
+      ctx.db
+        .prepare(`INSERT OR IGNORE INTO brand_collections (uuid, user_uuid, brand_uuid, create_time) VALUES (?, ?, ?, ?)`)
+        .run(newUuid(), user.uuid, brandUuid, formatTime(ctx.now()))
+      return ok(null, { msg: '收藏成功' })
+    })
+
+    post(app, '/v1/user/brand_collections/cancel', (body, req) => {
+      const user = requireUser(req)
+      const brandUuid = textOf(body, 'brand_uuid', { missing: '请选择品牌', label: '品牌' })
+      ctx.db.prepare(`DELETE FROM brand_collections WHERE user_uuid = ? AND brand_uuid = ?`).run(user.uuid, brandUuid)
+      return ok(null, { msg: '已取消收藏' })
+    })
+  },
+}
