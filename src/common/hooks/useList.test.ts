@@ -1,0 +1,275 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, inject, nextTick, type Ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import { ajax, AjaxError } from '@/common/api/ajax'
+import { stopPullDownRefresh } from '@/platform/navigation'
+import { LOADING_STATUS_KEY, useList, type UseList } from './useList'
+
+vi.mock('@/common/api/ajax', () => ({
+  ajax: vi.fn(),
+  AjaxError: class AjaxError extends Error {},
+}))
+/* eslint-disable vue/one-component-per-file -- a page, a list component and its footer, side by side */
+vi.mock('@/platform/navigation', () => ({ stopPullDownRefresh: vi.fn() }))
+
+const fake = vi.mocked(ajax)
+const LIST_URL = 'https://x.example/v1/user/brands/list'
+
+interface Query {
+  page: { page_num: number; page_limit: number; data_count?: number }
+  map: Record<string, unknown>
+  query_condition: Record<string, unknown>
+  full_fields: string[]
+  fields: string[]
+  sort: Record<string, unknown>
+}
+type Row = { id: number }
+const queries = (): Query[] => fake.mock.calls.map(([o]) => o.data as Query)
+
+/** A back-end holding `total` records, answering pages the way the list endpoints do. */
+function backEnd(total: number, opts: { failOn?: number; reportTotal?: number } = {}) {
+  fake.mockImplementation(async (o) => {
+    const { page } = o.data as Query
+    if (page.page_num === opts.failOn) throw new AjaxError()
+    const start = (page.page_num - 1) * page.page_limit
+    const rows = Array.from({ length: Math.max(0, Math.min(page.page_limit, total - start)) }, (_, i) => ({ id: start + i + 1 }))
+    return { code: 1, data: rows, page: { page_num: page.page_num, page_limit: page.page_limit, data_count: opts.reportTotal ?? total } }
+  })
+}
+
+function engine(extra: Partial<Parameters<typeof useList>[0]> = {}): UseList<Row> {
+  return useList<Row>({ url: LIST_URL, ...extra })
+}
+
+beforeEach(() => vi.clearAllMocks())
+
+describe('loading pages', () => {
+  it('sends the standard list query: defaults first, then the next page without data_count', async () => {
+    backEnd(25)
+    const l = engine()
+    await l.listInit()
+    await l.listReach()
+    expect(queries()[0]).toEqual({
+      page: { page_limit: 10, page_num: 1, data_count: 0 },
+      map: {},
+      query_condition: {},
+      full_fields: [''],
+      fields: ['*'],
+      sort: {},
+    })
+    expect(queries()[1]!.page).toEqual({ page_num: 2, page_limit: 10 })
+    expect(fake.mock.calls[0]![0]).toMatchObject({ url: LIST_URL })
+    expect(fake.mock.calls[0]![0].isShowLoading).toBeFalsy()
+    expect(fake.mock.calls[0]![0].isShowToast).toBeFalsy()
+  })
+
+  it.each([
+    { total: 25, states: [2, 2, 3], requests: 3 },
+    { total: 10, states: [3], requests: 1 },
+    { total: 11, states: [2, 3], requests: 2 },
+  ])('a total of $total goes through states $states and then refuses', async ({ total, states, requests }) => {
+    backEnd(total)
+    const l = engine()
+    const seen: unknown[] = []
+    await l.listInit()
+    seen.push(l.loadingStatus.value)
+    while (l.loadingStatus.value === 2) {
+      await l.listReach()
+      seen.push(l.loadingStatus.value)
+    }
+    await l.listReach()
+    expect(seen).toEqual(states)
+    expect(fake).toHaveBeenCalledTimes(requests)
+    expect(l.list.value.map((r) => r.id)).toEqual(Array.from({ length: total }, (_, i) => i + 1))
+  })
+
+  it('the first load may be made by listReach alone', async () => {
+    backEnd(3)
+    const l = engine()
+    expect(l.loadingStatus.value).toBeUndefined()
+    await l.listReach()
+    expect([l.loadingStatus.value, l.list.value.length]).toEqual([3, 3])
+  })
+
+  it('an empty first page shows the empty state, and listReach then does nothing', async () => {
+    backEnd(0)
+    const l = engine()
+    await l.listInit()
+    expect([l.loadingStatus.value, l.isEmpty.value, l.isNetworkErr.value]).toEqual([0, true, false])
+    await l.listReach()
+    expect(fake).toHaveBeenCalledTimes(1)
+  })
+
+  it('an empty page after the first ends the list in "no more", keeping the records and no empty state', async () => {
+    // the back-end said 30, but records vanished before page 3
+    backEnd(20, { reportTotal: 30 })
+    const l = engine()
+    await l.listInit()
+    await l.listReach()
+    await l.listReach()
+    expect([l.loadingStatus.value, l.isEmpty.value, l.list.value.length]).toEqual([3, false, 20])
+    await l.listReach()
+    expect(fake).toHaveBeenCalledTimes(3)
+  })
+
+  it('holding more than the total (records added meanwhile) keeps asking until a page comes back empty', async () => {
+    backEnd(15, { reportTotal: 12 })
+    const l = engine()
+    await l.listInit()
+    await l.listReach()
+    expect(l.loadingStatus.value).toBe(2)
+    await l.listReach()
+    expect(l.loadingStatus.value).toBe(3)
+    expect(l.list.value).toHaveLength(15)
+  })
+
+  it.each([
+    ['no page record', { code: 1, data: [{ id: 1 }] }],
+    ['no data at all', { code: 1 }],
+    ['data that is not a list', { code: 1, data: { id: 1 }, page: { page_num: 1, page_limit: 10, data_count: 1 } }],
+  ])('an odd answer (%s) does not break the list', async (_n, body) => {
+    fake.mockResolvedValue(body)
+    const l = engine()
+    await l.listInit()
+    expect(l.loadingStatus.value).not.toBe(1)
+    expect(Array.isArray(l.list.value)).toBe(true)
+  })
+
+  it('a list answer without page counts as the first page: the next ask is page 2', async () => {
+    fake.mockResolvedValueOnce({ code: 1, data: [{ id: 1 }] })
+    const l = engine()
+    await l.listInit()
+    expect(l.loadingStatus.value).toBe(2)
+    fake.mockResolvedValueOnce({ code: 1, data: [] })
+    await l.listReach()
+    expect(queries()[1]!.page).toEqual({ page_num: 2, page_limit: 10 })
+    expect([l.loadingStatus.value, l.isEmpty.value]).toEqual([3, false])
+  })
+
+  it('stops a running pull-to-refresh after every load, answered or failed', async () => {
+    backEnd(25, { failOn: 2 })
+    const l = engine()
+    await l.listInit()
+    await l.listReach()
+    expect(stopPullDownRefresh).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('failures and starting over', () => {
+  it('a failure on page 3 keeps the 20 records; only listInit loads again, from page 1', async () => {
+    backEnd(35, { failOn: 3 })
+    const l = engine()
+    await l.listInit()
+    await l.listReach()
+    await l.listReach()
+    expect([l.loadingStatus.value, l.isNetworkErr.value, l.isEmpty.value, l.list.value.length]).toEqual([0, true, false, 20])
+    await l.listReach()
+    expect(fake).toHaveBeenCalledTimes(3)
+
+    backEnd(35)
+    const refreshing = l.listInit()
+    // the flags keep their values until the answer
+    expect([l.list.value.length, l.isNetworkErr.value, l.loadingStatus.value]).toEqual([0, true, 1])
+    await refreshing
+    expect(queries()[3]!.page).toEqual({ page_limit: 10, page_num: 1, data_count: 0 })
+    expect([l.loadingStatus.value, l.isNetworkErr.value, l.list.value.length]).toEqual([2, false, 10])
+  })
+
+  it('both commands refuse while a load is in flight', async () => {
+    let release: () => void = () => {}
+    fake.mockImplementationOnce(() => new Promise((resolve) => {
+      release = () => resolve({ code: 1, data: [{ id: 1 }], page: { page_num: 1, page_limit: 10, data_count: 5 } })
+    }))
+    const l = engine()
+    const first = l.listInit()
+    await l.listInit()
+    await l.listReach()
+    expect(fake).toHaveBeenCalledTimes(1)
+    release()
+    await first
+    expect(l.list.value).toEqual([{ id: 1 }])
+  })
+
+  it('a custom first page is used again on every start-over', async () => {
+    backEnd(50)
+    const l = engine({ paginationInit: { page_limit: 20, page_num: 1, data_count: 0 } })
+    await l.listInit()
+    await l.listReach()
+    await l.listInit()
+    expect(queries().map((q) => q.page)).toEqual([
+      { page_limit: 20, page_num: 1, data_count: 0 },
+      { page_num: 2, page_limit: 20 },
+      { page_limit: 20, page_num: 1, data_count: 0 },
+    ])
+  })
+})
+
+describe('filters', () => {
+  it('merge into map and query_condition, replace sort whole, and take effect on the next load', async () => {
+    backEnd(5)
+    const l = engine({
+      mapInit: { status: 1 },
+      queryConditionInit: { dealer_address: '深圳市' },
+      fullFieldInit: ['section_price'],
+      sortInit: { sort: 'desc', id: 'desc' },
+    })
+    l.mapItemChange({ brand_uuid: 'b-1' })
+    l.mapItemChange({ status: 2 })
+    l.queryConditionItemChange({ keyword: 'HP' })
+    const sort = { sort: 'asc' }
+    l.sortItemChange(sort)
+    sort.sort = 'desc'
+    expect(fake).not.toHaveBeenCalled()
+    await l.listInit()
+    expect(queries()[0]).toMatchObject({
+      map: { status: 2, brand_uuid: 'b-1' },
+      query_condition: { dealer_address: '深圳市', keyword: 'HP' },
+      full_fields: ['section_price'],
+      sort: { sort: 'asc' },
+    })
+  })
+
+  it('does not change the caller\'s starting records', async () => {
+    const mapInit = { status: 1 }
+    const l = engine({ mapInit })
+    l.mapItemChange({ status: 0 })
+    expect(mapInit).toEqual({ status: 1 })
+  })
+})
+
+describe('inside a page', () => {
+  it('publishes its load state to the components inside, and the nearest list wins', async () => {
+    backEnd(25)
+    let outer!: UseList<Row>
+    let inner!: UseList<Row>
+    const Footer = defineComponent({
+      setup() {
+        const status = inject<Ref<unknown>>(LOADING_STATUS_KEY)
+        return () => h('i', `state:${String(status?.value)}`)
+      },
+    })
+    const Inner = defineComponent({
+      setup() {
+        // one page of 25 holds everything: this list ends in "no more"
+        inner = engine({ paginationInit: { page_limit: 25, page_num: 1, data_count: 0 } })
+        return () => h(Footer)
+      },
+    })
+    const page = mount(defineComponent({
+      setup() {
+        outer = engine()
+        return () => h('div', [h(Inner)])
+      },
+    }))
+    expect(page.text()).toBe('state:undefined')
+    await inner.listInit()
+    await outer.listInit()
+    await nextTick()
+    expect([inner.loadingStatus.value, outer.loadingStatus.value]).toEqual([3, 2])
+    expect(page.text()).toBe('state:3')
+  })
+
+  it('works outside any component too', () => {
+    expect(() => engine()).not.toThrow()
+  })
+})
