@@ -5,14 +5,17 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.ts'
 import { issueTokenPair } from '../auth.ts'
+import type { BrandCollectionRecord, BrandModelRecord, DealerPrinterRecord, DealerRecord } from '../../../src/common/api/types.ts'
 import { accountsModule } from './accounts.ts'
 import { catalogueModule } from './catalogue.ts'
 import { PARAMETER_FIELDS, catalogueUuid, DEALER_USER_UUID } from './catalogue/seed-data.ts'
 
+// the records exactly as the app types them: a renamed field shows up here
+type Rec = BrandModelRecord & DealerPrinterRecord & DealerRecord & BrandCollectionRecord & { [key: string]: unknown }
 type Answer = {
   code: number
   msg: string
-  data: any
+  data: Rec & Rec[]
   page?: { page_num: number; page_limit: number; data_count: number }
   re_login?: number
 }
@@ -63,7 +66,7 @@ function modelListBody(brandUuid: string, pageNum: number, city?: string): objec
 
 describe('the model list of one brand', () => {
   it('answers exactly the brand models on sale, ten a page, each with its price text', async () => {
-    const seen: any[] = []
+    const seen: Rec[] = []
     for (const pageNum of [1, 2, 3]) {
       const answer = await call('brand_models/list', modelListBody(CANON, pageNum, '深圳市'))
       expect(answer.code).toBe(1)
@@ -118,7 +121,7 @@ describe('the model list of one brand', () => {
     ])('city %j gives %s', async (city, text) => {
       const listed = await call('brand_models/list', { map: { uuid: [model] }, query_condition: { dealer_address: city }, full_fields: ['section_price'] })
       expect(listed.data).toHaveLength(1)
-      expect(listed.data[0].section_price).toBe(text)
+      expect(listed.data[0]?.section_price).toBe(text)
     })
   })
 
@@ -140,8 +143,8 @@ describe('the model list of one brand', () => {
     for (const kind of ['exterior_imgs', 'inside_imgs', 'carton_imgs', 'pager_imgs', 'effect_imgs']) {
       expect(Array.isArray(m[kind])).toBe(true)
     }
-    expect(m.exterior_imgs.length).toBeGreaterThan(0)
-    for (const address of [m.thum, m.exterior_imgs[0], m.brand_info.thum]) {
+    expect(m.exterior_imgs?.length).toBeGreaterThan(0)
+    for (const address of [m.thum, m.exterior_imgs?.[0], m.brand_info?.thum]) {
       const res = await app.inject({ method: 'GET', url: address })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toContain('image/svg+xml')
@@ -150,7 +153,7 @@ describe('the model list of one brand', () => {
 
   it('finds models by part of their name, whatever the case', async () => {
     const answer = await call('brand_models/list', { page: { page_num: 1, page_limit: 10 }, map: { name: 'dx c39' } })
-    expect(answer.data.map((m: any) => m.name)).toEqual(
+    expect(answer.data.map((m: Rec) => m.name)).toEqual(
       expect.arrayContaining(['imageRUNNER ADVANCE DX C3926', 'imageRUNNER ADVANCE DX C3930', 'imageRUNNER ADVANCE DX C3935']),
     )
     for (const m of answer.data) expect(m.name.toLowerCase()).toContain('dx c39')
@@ -172,11 +175,11 @@ describe('brands', () => {
   it('the directory gets every brand in one answer, logos served', async () => {
     const answer = await call('brands/list', {})
     expect(answer.code).toBe(1)
-    const names = answer.data.map((b: any) => b.name)
+    const names = answer.data.map((b: Rec) => b.name)
     expect(names.length).toBeGreaterThan(10)
     expect(names).toEqual(expect.arrayContaining(['佳能', '惠普', '爱普生', '兄弟', '柯尼卡美能达', 'OKI']))
     expect(new Set(names).size).toBe(names.length)
-    const logo = await app.inject({ method: 'GET', url: answer.data[0].thum })
+    const logo = await app.inject({ method: 'GET', url: answer.data[0]?.thum })
     expect(logo.statusCode).toBe(200)
   })
 
@@ -208,13 +211,13 @@ describe('brand collections and is_collection', () => {
     expect(await isCollection(otherToken)).toBe(0)
     expect(await isCollection()).toBe(0)
     const hpModels = await call('brand_models/list', { map: { brand_uuid: HP }, full_fields: ['is_collection'] }, token)
-    expect(hpModels.data.every((m: any) => m.is_collection === 0)).toBe(true)
+    expect(hpModels.data.every((m: Rec) => m.is_collection === 0)).toBe(true)
 
     const body = { map: { user_uuid: USER }, page: { page_limit: 10, page_num: 1 }, full_fields: ['brand_info'] }
     const mine = await call('brand_collections/list', body, token)
     expect(mine.page?.data_count).toBe(1)
-    expect(mine.data[0].brand_info).toMatchObject({ uuid: CANON, name: '佳能' })
-    expect(mine.data[0].brand_info.thum).toMatch(/^\/upload\//)
+    expect(mine.data[0]?.brand_info).toMatchObject({ uuid: CANON, name: '佳能' })
+    expect(mine.data[0]?.brand_info?.thum).toMatch(/^\/upload\//)
     // another user asking for this user's collection gets nothing
     expect((await call('brand_collections/list', body, otherToken)).data).toEqual([])
 
@@ -255,16 +258,16 @@ describe('dealers and the printers they stock', () => {
     expect(answer.data.length).toBeGreaterThan(0)
     for (const p of answer.data) {
       expect(p.model_uuid).toBe(C3926)
-      expect(p.dealer_info.address).toContain('深圳市')
+      expect(p.dealer_info?.address).toContain('深圳市')
       expect(p.dealer_info).toHaveProperty('name')
       expect(p.dealer_info).toHaveProperty('mobile')
-      expect(Array.isArray(p.dealer_info.imgs)).toBe(true)
-      expect(typeof p.dealer_info.panorama_url).toBe('string')
+      expect(Array.isArray(p.dealer_info?.imgs)).toBe(true)
+      expect(typeof p.dealer_info?.panorama_url).toBe('string')
     }
-    expect(answer.data.map((p: any) => p.dealer_uuid)).toContain(SHENZHEN_DEALER)
+    expect(answer.data.map((p: Rec) => p.dealer_uuid)).toContain(SHENZHEN_DEALER)
 
     const everywhere = await call('dealer_printers/list', byCity(''))
-    const cities = new Set(everywhere.data.map((p: any) => /(\S{2}市)/.exec(p.dealer_info.address.replace(/^\S+?省/, ''))?.[1]))
+    const cities = new Set(everywhere.data.map((p: Rec) => /(\S{2}市)/.exec((p.dealer_info?.address ?? "").replace(/^\S+?省/, ''))?.[1]))
     expect(cities.size).toBeGreaterThan(2)
     expect((await call('dealer_printers/list', byCity('拉萨市'))).data).toEqual([])
   })
@@ -273,8 +276,8 @@ describe('dealers and the printers they stock', () => {
     const body = { map: { dealer_uuid: SHENZHEN_DEALER }, page: { page_limit: 50, page_num: 1 } }
     const publicAnswer = await call('dealer_printers/list', body)
     const ownAnswer = await call('dealer_printers/list', body, tokenFor(DEALER_USER_UUID))
-    expect(publicAnswer.data.every((p: any) => p.status === 1)).toBe(true)
-    expect(ownAnswer.data.some((p: any) => p.status === 2)).toBe(true)
+    expect(publicAnswer.data.every((p: Rec) => p.status === 1)).toBe(true)
+    expect(ownAnswer.data.some((p: Rec) => p.status === 2)).toBe(true)
     expect(ownAnswer.data.length).toBeGreaterThan(publicAnswer.data.length)
   })
 
@@ -288,10 +291,10 @@ describe('dealers and the printers they stock', () => {
     expect(answer.data.length).toBeGreaterThan(0)
     for (const p of answer.data) {
       expect(typeof p.sell_price).toBe('number')
-      expect(p.brand_info.uuid).toBe(p.brand_uuid)
-      expect(p.model_info.uuid).toBe(p.model_uuid)
-      expect(p.model_info.thum).toMatch(/^\/upload\//)
-      expect(typeof p.brand_info.name).toBe('string')
+      expect(p.brand_info?.uuid).toBe(p.brand_uuid)
+      expect(p.model_info?.uuid).toBe(p.model_uuid)
+      expect(p.model_info?.thum).toMatch(/^\/upload\//)
+      expect(typeof p.brand_info?.name).toBe('string')
     }
   })
 
@@ -300,7 +303,7 @@ describe('dealers and the printers they stock', () => {
     expect(dealer.code).toBe(1)
     expect(dealer.data).toMatchObject({ uuid: SHENZHEN_DEALER, user_uuid: DEALER_USER_UUID, status: 3 })
     expect(dealer.data.address).toContain('深圳市')
-    expect(dealer.data.imgs.length).toBeGreaterThan(0)
+    expect(dealer.data.imgs?.length).toBeGreaterThan(0)
 
     const none = await call('dealers/read', { condition: { user_uuid: USER } }, tokenFor(USER))
     expect(none).toMatchObject({ code: 1, data: {} })
