@@ -1,0 +1,174 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { url } from '@/common/api/url'
+import { getStorageSync } from '@/platform/storage'
+import { TOKEN_INFO, USER_INFO } from '@/store/keys'
+
+const nav = vi.hoisted(() => ({ goPage: vi.fn(), goBack: vi.fn(), goLogin: vi.fn(), pages: 2, osName: 'iOS' }))
+vi.mock('@/platform/http', () => import('@/common/testing/fakeBackend'))
+vi.mock('@/platform/dialogs', () => import('@/common/testing/fakeDialogs'))
+vi.mock('@/platform/navigation', async () => ({
+  ...(await import('@/common/testing/fakePage')),
+  getCurrentPages: () => Array.from({ length: nav.pages }, (_, id) => ({ id })),
+}))
+vi.mock('@/common/utils/page', () => ({ goPage: nav.goPage, goBack: nav.goBack, goLogin: nav.goLogin }))
+vi.mock('@/platform/system', async (original) => ({
+  ...(await original<typeof import('@/platform/system')>()),
+  getSystemInfoSync: () => ({ osName: nav.osName, statusBarHeight: 0, screenWidth: 375, windowWidth: 375 }),
+}))
+
+const { answer, resetBackend, sentTo } = await import('@/common/testing/fakeBackend')
+const { resetDialogs, toasts } = await import('@/common/testing/fakeDialogs')
+const { mountPage } = await import('@/common/testing/fakePage')
+const { useUserStore } = await import('@/store')
+const { fill, isTicked, tapText, toggleAgreement } = await import('../../testkit')
+const { default: LoginPage } = await import('./index.vue')
+
+const SIGNED_IN = {
+  code: 1,
+  msg: '登录成功',
+  data: { uuid: 'u-1', nick_name: '测试用户', mobile: '13800000001' },
+  token_info: { token: 't-1', refresh_token: 'r-1' },
+}
+
+interface Form {
+  agree: boolean
+  mobile: string
+  password: string
+}
+
+async function openWith(form: Form) {
+  const w = mountPage(LoginPage)
+  if (form.agree) await toggleAgreement(w)
+  await fill(w, '请输入手机号码', form.mobile)
+  await fill(w, '请输入登录密码', form.password)
+  return w
+}
+
+const wait = () => new Promise((r) => setTimeout(r, 50))
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  localStorage.clear()
+  resetBackend()
+  resetDialogs()
+  nav.goPage.mockClear()
+  nav.goBack.mockClear()
+  nav.pages = 2
+  nav.osName = 'iOS'
+  answer(url.login, SIGNED_IN)
+})
+
+describe('app sign-in page', () => {
+  it.each<[string, Form, string]>([
+    ['everything empty and the box unticked', { agree: false, mobile: '', password: '' }, '请同意条款'],
+    ['valid entries but the box unticked', { agree: false, mobile: '13800000001', password: '123456' }, '请同意条款'],
+    ['no mobile', { agree: true, mobile: '', password: '123456' }, '请输入手机号码'],
+    ['a ten-digit mobile', { agree: true, mobile: '1380000000', password: '123456' }, '请输入正确手机号码'],
+    ['a mobile that is no mainland number', { agree: true, mobile: '12800000001', password: '' }, '请输入正确手机号码'],
+    ['no password', { agree: true, mobile: '13800000001', password: '' }, '请输入登录密码'],
+    ['a five-character password', { agree: true, mobile: '13800000001', password: '12345' }, '密码不可小于6位数'],
+  ])('%s: shows only the first failing check and sends nothing', async (_case, form, message) => {
+    const w = await openWith(form)
+    await tapText(w, '登录')
+    expect(toasts).toEqual([message])
+    expect(sentTo(url.login)).toHaveLength(0)
+  })
+
+  it('signs in with a six-character password, keeps the session and goes back to where it was opened', async () => {
+    const w = await openWith({ agree: true, mobile: '13800000001', password: 'abc123' })
+    await tapText(w, '登录')
+    expect(sentTo(url.login).map((r) => r.data)).toEqual([
+      { mobile: '13800000001', login_password: 'abc123', login_way: 'MOBILE' },
+    ])
+    const user = useUserStore()
+    expect(user.userOnline).toBe(true)
+    expect(user.userInfo).toEqual(SIGNED_IN.data)
+    expect(getStorageSync(USER_INFO)).toEqual(SIGNED_IN.data)
+    expect(getStorageSync(TOKEN_INFO)).toEqual(SIGNED_IN.token_info)
+    expect(nav.goBack).toHaveBeenCalledOnce()
+    expect(nav.goPage).not.toHaveBeenCalled()
+    // the password itself is never kept on the phone
+    expect(JSON.stringify({ ...localStorage })).not.toContain('abc123')
+  })
+
+  it('lands on the personal centre when it was opened straight from its address', async () => {
+    nav.pages = 1
+    const w = await openWith({ agree: true, mobile: '13800000001', password: '123456' })
+    await tapText(w, '登录')
+    expect(nav.goBack).not.toHaveBeenCalled()
+    expect(nav.goPage).toHaveBeenCalledExactlyOnceWith('Page5', {}, 'switchTab')
+  })
+
+  it('stays on the page with the form filled when the back-end refuses', async () => {
+    answer(url.login, { code: 0, msg: '账号或密码错误' })
+    const w = await openWith({ agree: true, mobile: '13800000001', password: 'wrong-pass' })
+    await tapText(w, '登录')
+    await wait()
+    expect(toasts).toEqual(['账号或密码错误'])
+    expect(useUserStore().userOnline).toBe(false)
+    expect(nav.goBack).not.toHaveBeenCalled()
+    expect((w.get('input[placeholder="请输入手机号码"]').element as HTMLInputElement).value).toBe('13800000001')
+    expect((w.get('input[placeholder="请输入登录密码"]').element as HTMLInputElement).value).toBe('wrong-pass')
+    expect(isTicked(w)).toBe(true)
+  })
+
+  it('sends one sign-in for two quick taps', async () => {
+    const w = await openWith({ agree: true, mobile: '13800000001', password: '123456' })
+    const button = w.findAll('button').find((b) => b.text() === '登录')!
+    await button.trigger('click')
+    await button.trigger('click')
+    await flushPromises()
+    expect(sentTo(url.login)).toHaveLength(1)
+  })
+
+  it('masks the password until the eye is tapped, keeping what was typed', async () => {
+    const w = await openWith({ agree: false, mobile: '', password: 'secret1' })
+    const field = () => w.get('input[placeholder="请输入登录密码"]')
+    expect(field().attributes('type')).toBe('password')
+    await w.get('[aria-label="显示密码"]').trigger('click')
+    expect(field().attributes('type')).toBe('text')
+    expect((field().element as HTMLInputElement).value).toBe('secret1')
+  })
+
+  it.each([
+    ['《用户协议》', 'USER_AGREEMENT'],
+    ['《隐私政策》', 'PRIVACY_POLICY'],
+  ])('%s opens its rule and leaves the box as it was', async (link, typeValue) => {
+    const w = mountPage(LoginPage)
+    await tapText(w, link)
+    expect(nav.goPage).toHaveBeenCalledExactlyOnceWith('SetUp/AboutUs/Rule', { type_value: typeValue })
+    expect(isTicked(w)).toBe(false)
+    await toggleAgreement(w)
+    await tapText(w, link)
+    expect(isTicked(w)).toBe(true)
+  })
+
+  it.each([
+    ['快速注册', ['Register']],
+    ['忘记密码？', ['SetUp/Account/UpdatePassword', { type: 1 }]],
+  ])('"%s" opens its page', async (link, call) => {
+    const w = mountPage(LoginPage)
+    await tapText(w, link)
+    expect(nav.goPage).toHaveBeenCalledExactlyOnceWith(...call)
+  })
+
+  it.each([
+    ['iOS', ['QQ登录', '微信登录', 'Apple登录']],
+    ['Android', ['QQ登录', '微信登录']],
+    ['Web', ['QQ登录', '微信登录']],
+  ])('offers the outside accounts of %s', async (osName, buttons) => {
+    nav.osName = osName
+    const w = mountPage(LoginPage)
+    await flushPromises()
+    expect(w.findAll('button[aria-label]').map((b) => b.attributes('aria-label'))).toEqual(buttons)
+  })
+
+  it('asks for the agreement before an outside-account sign-in', async () => {
+    const w = mountPage(LoginPage)
+    await flushPromises()
+    for (const label of ['QQ登录', '微信登录', 'Apple登录']) await w.get(`[aria-label="${label}"]`).trigger('click')
+    expect(toasts).toEqual(['请同意条款', '请同意条款', '请同意条款'])
+  })
+})
