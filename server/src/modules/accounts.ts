@@ -1,8 +1,540 @@
-import type { ServerModule } from '../types.ts'
-import { TOKEN_SCHEMA } from '../auth.ts'
+/**
+ * Accounts: registration, sign-in by password or SMS code, token renewal, binding a mobile,
+ * reading and updating the signed-in user.
+ */
+import { appendFileSync } from 'node:fs'
+import { createHash, randomInt, scryptSync, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { TOKEN_SCHEMA, hashToken, issueTokenPair, requireUser, revokeUserTokens } from '../auth.ts'
+import { formatTime, hasTable, newUuid } from '../db.ts'
+import { ok, reject } from '../envelope.ts'
+import { mobileOf, textOf, type Body } from '../body.ts'
+import { post } from '../route.ts'
+import { avatarSvg, writeUpload } from '../pictures.ts'
+import type { Row, ServerContext, ServerModule } from '../types.ts'
+
+export const SEED_USER_UUID = '5f0c6a1e-0001-4000-8000-000000000001'
+export const SEED_DEALER_USER_UUID = '5f0c6a1e-0001-4000-8000-000000000002'
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  uuid TEXT NOT NULL UNIQUE,
+  mobile TEXT UNIQUE,
+  password_hash TEXT NOT NULL DEFAULT '',
+  password_salt TEXT NOT NULL DEFAULT '',
+  nick_name TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  gender INTEGER NOT NULL DEFAULT 0,
+  expire_time TEXT NOT NULL DEFAULT '',
+  wechat_unionid TEXT UNIQUE,
+  qq_openid TEXT UNIQUE,
+  apple_openid TEXT UNIQUE,
+  status INTEGER NOT NULL DEFAULT 1,
+  create_time TEXT NOT NULL,
+  update_time TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes (mobile, created_at);
+CREATE TABLE IF NOT EXISTS login_fails (
+  mobile TEXT PRIMARY KEY,
+  fails INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);
+${TOKEN_SCHEMA}
+`
+
+// ---- passwords ----------------------------------------------------------------
+
+const SCRYPT = { N: 16384, r: 8, p: 1 }
+
+export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): { hash: string; salt: string } {
+  return { hash: scryptSync(password, salt, 64, SCRYPT).toString('hex'), salt }
+}
+
+function passwordMatches(password: string, hash: string, salt: string): boolean {
+  if (hash === '' || salt === '') return false
+  const given = scryptSync(password, salt, 64, SCRYPT)
+  const stored = Buffer.from(hash, 'hex')
+  return stored.length === given.length && timingSafeEqual(stored, given)
+}
+
+function passwordOf(body: Body): string {
+  const value = body.login_password
+  if (value !== undefined && value !== null && typeof value !== 'string' && typeof value !== 'number') reject('密码格式错误')
+  const password = value === undefined || value === null ? '' : String(value)
+  if (password === '') reject('请输入登录密码')
+  return password
+}
+
+function newPasswordOf(body: Body): string {
+  const password = passwordOf(body)
+  if (password.length < 6 || password.length > 20) reject('密码长度须为6~20位')
+  return password
+}
+
+// ---- user records --------------------------------------------------------------
+
+function isDealerOf(db: Database, uuids: string[]): Set<string> {
+  const out = new Set<string>()
+  if (uuids.length === 0 || !hasTable(db, 'dealers')) return out
+  try {
+    const rows = db
+      .prepare(`SELECT user_uuid FROM dealers WHERE status = 3 AND user_uuid IN (${uuids.map(() => '?').join(', ')})`)
+      .all(...uuids) as { user_uuid: string }[]
+    for (const r of rows) out.add(r.user_uuid)
+  } catch {
+    // a dealers table without these columns: nobody counts as a dealer
+    return out
+  }
+  return out
+}
+
+/** The user record as the signed-in user sees it. */
+export function userRecord(db: Database, uuid: string): Row {
+  const row = db.prepare(`SELECT * FROM users WHERE uuid = ?`).get(uuid) as Row | undefined
+  if (!row) return reject('用户不存在')
+  return {
+    id: row.id,
+    uuid: row.uuid,
+    mobile: row.mobile ?? '',
+    nick_name: row.nick_name,
+    avatar: row.avatar,
+    gender: row.gender,
+    expire_time: row.expire_time,
+    is_dealer: isDealerOf(db, [uuid]).has(uuid) ? 1 : 0,
+    is_set_password: row.password_hash ? 1 : 0,
+    create_time: row.create_time,
+    update_time: row.update_time,
+  }
+}
+
+function maskMobile(mobile: unknown): string {
+  return typeof mobile === 'string' && mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : ''
+}
+
+/**
+ * Authors as other users see them ({uuid, nick_name, avatar, is_dealer, mobile}); the mobile
+ * of somebody else is shown masked.
+ */
+export function publicUsers(db: Database, uuids: string[], viewerUuid?: string): Map<string, Row> {
+  const unique = [...new Set(uuids.filter((u) => typeof u === 'string' && u !== ''))]
+  const out = new Map<string, Row>()
+  if (unique.length === 0) return out
+  const rows = db
+    .prepare(`SELECT uuid, nick_name, avatar, mobile FROM users WHERE uuid IN (${unique.map(() => '?').join(', ')})`)
+    .all(...unique) as Row[]
+  const dealers = isDealerOf(db, unique)
+  for (const r of rows) {
+    const uuid = r.uuid as string
+    out.set(uuid, {
+      uuid,
+      nick_name: r.nick_name,
+      avatar: r.avatar,
+      is_dealer: dealers.has(uuid) ? 1 : 0,
+      mobile: uuid === viewerUuid ? (r.mobile ?? '') : maskMobile(r.mobile),
+    })
+  }
+  return out
+}
+
+function userByMobile(db: Database, mobile: string): Row | undefined {
+  return db.prepare(`SELECT * FROM users WHERE mobile = ?`).get(mobile) as Row | undefined
+}
+
+function signInAnswer(ctx: ServerContext, uuid: string, msg: string) {
+  return ok(userRecord(ctx.db, uuid), { msg, token_info: { ...issueTokenPair(ctx, uuid) } })
+}
+
+// ---- SMS codes -----------------------------------------------------------------
+
+function codeHash(mobile: string, code: string): string {
+  return createHash('sha256').update(`${mobile}:${code}`).digest('hex')
+}
+
+function startOfDay(ms: number): number {
+  const d = new Date(ms)
+  d.setHours(0, 0, 0, 0)
+  return d.getTime()
+}
+
+function sendCode(ctx: ServerContext, mobile: string): void {
+  const { db, settings } = ctx
+  const now = ctx.now()
+  const last = db.prepare(`SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC LIMIT 1`).get(mobile) as
+    | { created_at: number }
+    | undefined
+  if (last && now - last.created_at < settings.smsIntervalSeconds * 1000) {
+    const wait = Math.ceil((settings.smsIntervalSeconds * 1000 - (now - last.created_at)) / 1000)
+    reject(`发送过于频繁，请${wait}秒后再试`)
+  }
+  const today = db.prepare(`SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?`).get(mobile, startOfDay(now)) as {
+    n: number
+  }
+  if (today.n >= settings.smsDailyCap) reject('今日验证码发送次数已达上限，请明天再试')
+  const code = settings.smsFixedCode || String(randomInt(0, 1_000_000)).padStart(6, '0')
+  db.transaction(() => {
+    // only the newest code of a number counts
+    db.prepare(`UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND used_at IS NULL`).run(now, mobile)
+    db.prepare(`INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)`).run(
+      mobile,
+      codeHash(mobile, code),
+      now,
+      now + settings.smsCodeTtlSeconds * 1000,
+    )
+  })()
+  if (!settings.production) ctx.log.info(`短信验证码 ${mobile} ${code}`)
+  if (settings.smsLogFile) appendFileSync(settings.smsLogFile, `${mobile} ${code}\n`)
+}
+
+/** Checks a code and uses it up; wrong tries count against the code. */
+function useCode(ctx: ServerContext, mobile: string, code: string): void {
+  const { db, settings } = ctx
+  const now = ctx.now()
+  const row = db
+    .prepare(`SELECT * FROM sms_codes WHERE mobile = ? AND used_at IS NULL ORDER BY created_at DESC LIMIT 1`)
+    .get(mobile) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined
+  if (!row) reject('请先获取验证码')
+  if (row.expires_at <= now) reject('验证码已过期，请重新获取')
+  if (row.tries >= settings.smsMaxTries) reject('验证码错误次数过多，请重新获取')
+  const given = Buffer.from(codeHash(mobile, code), 'hex')
+  const stored = Buffer.from(row.code_hash, 'hex')
+  if (!timingSafeEqual(given, stored)) {
+    db.prepare(`UPDATE sms_codes SET tries = tries + 1 WHERE id = ?`).run(row.id)
+    if (row.tries + 1 >= settings.smsMaxTries) reject('验证码错误次数过多，请重新获取')
+    reject('验证码错误')
+  }
+  db.prepare(`UPDATE sms_codes SET used_at = ? WHERE id = ?`).run(now, row.id)
+}
+
+function codeOf(body: Body): string {
+  return textOf(body, 'code', { missing: '请输入验证码', label: '验证码', max: 12 })
+}
+
+// ---- password sign-in lock ------------------------------------------------------
+
+function lockMessage(ms: number): string {
+  return `密码错误次数过多，请${Math.max(1, Math.ceil(ms / 60000))}分钟后再试，或使用验证码登录`
+}
+
+function checkLock(ctx: ServerContext, mobile: string): void {
+  const row = ctx.db.prepare(`SELECT locked_until FROM login_fails WHERE mobile = ?`).get(mobile) as
+    | { locked_until: number }
+    | undefined
+  const left = (row?.locked_until ?? 0) - ctx.now()
+  if (left > 0) reject(lockMessage(left))
+}
+
+function countFail(ctx: ServerContext, mobile: string): never {
+  const { db, settings } = ctx
+  db.prepare(
+    `INSERT INTO login_fails (mobile, fails) VALUES (?, 1) ON CONFLICT(mobile) DO UPDATE SET fails = fails + 1`,
+  ).run(mobile)
+  const { fails } = db.prepare(`SELECT fails FROM login_fails WHERE mobile = ?`).get(mobile) as { fails: number }
+  if (fails >= settings.loginMaxFails) {
+    db.prepare(`UPDATE login_fails SET fails = 0, locked_until = ? WHERE mobile = ?`).run(
+      ctx.now() + settings.loginLockSeconds * 1000,
+      mobile,
+    )
+    reject(lockMessage(settings.loginLockSeconds * 1000))
+  }
+  return reject(`密码错误，还可以尝试${settings.loginMaxFails - fails}次`)
+}
+
+function clearFails(ctx: ServerContext, mobile: string): void {
+  ctx.db.prepare(`DELETE FROM login_fails WHERE mobile = ?`).run(mobile)
+}
+
+// ---- token renewal -------------------------------------------------------------
+
+/** A refresh token that was just replaced still works this long, for a second tab or a retried request. */
+const REFRESH_GRACE_MS = 60_000
+
+function refresh(ctx: ServerContext, body: Body) {
+  const relogin = () => reject('登录已失效，请重新登录', { re_login: 1 })
+  const token = typeof body.token === 'string' ? body.token : ''
+  const refreshToken = typeof body.refresh_token === 'string' ? body.refresh_token : ''
+  if (refreshToken === '') return relogin()
+  const now = ctx.now()
+  const row = ctx.db
+    .prepare(`SELECT * FROM tokens WHERE token_hash = ? AND kind = 'refresh'`)
+    .get(hashToken(refreshToken)) as { pair: string; user_uuid: string; expires_at: number; replaced_at: number | null } | undefined
+  if (!row || row.expires_at <= now) return relogin()
+  if (row.replaced_at !== null && now - row.replaced_at > REFRESH_GRACE_MS) return relogin()
+  if (token !== '') {
+    const access = ctx.db.prepare(`SELECT pair FROM tokens WHERE token_hash = ? AND kind = 'access'`).get(hashToken(token)) as
+      | { pair: string }
+      | undefined
+    if (access && access.pair !== row.pair) return relogin()
+  }
+  const user = ctx.db.prepare(`SELECT uuid FROM users WHERE uuid = ? AND status = 1`).get(row.user_uuid)
+  if (!user) return relogin()
+  ctx.db.transaction(() => {
+    ctx.db.prepare(`UPDATE tokens SET replaced_at = ? WHERE pair = ? AND kind = 'refresh' AND replaced_at IS NULL`).run(now, row.pair)
+    ctx.db.prepare(`UPDATE tokens SET expires_at = MIN(expires_at, ?) WHERE pair = ? AND kind = 'access'`).run(now, row.pair)
+  })()
+  const pair = issueTokenPair(ctx, row.user_uuid)
+  return ok(pair, { msg: '刷新成功', token_info: { ...pair } })
+}
+
+// ---- binding ------------------------------------------------------------------
+
+const ACCOUNT_KINDS: Record<string, 'wechat_unionid' | 'qq_openid' | 'apple_openid'> = {
+  wechat: 'wechat_unionid',
+  qq: 'qq_openid',
+  apple: 'apple_openid',
+}
+
+function bindMobile(ctx: ServerContext, me: Row & { uuid: string }, body: Body) {
+  const { db } = ctx
+  const mobile = mobileOf(body)
+  const code = codeOf(body)
+  const kind = textOf(body, 'type_value')
+  const column = ACCOUNT_KINDS[kind]
+  if (!column) reject('账号类型错误')
+  if (me.mobile) {
+    if (me.mobile !== mobile) reject('当前账号已绑定手机号')
+    useCode(ctx, mobile, code)
+    return signInAnswer(ctx, me.uuid, '绑定成功')
+  }
+  const owner = userByMobile(db, mobile)
+  if (owner && owner[column] && owner[column] !== me[column]) reject('该手机号已绑定其他账号')
+  useCode(ctx, mobile, code)
+  const now = formatTime(ctx.now())
+  if (!owner) {
+    db.prepare(`UPDATE users SET mobile = ?, update_time = ? WHERE uuid = ?`).run(mobile, now, me.uuid)
+    return signInAnswer(ctx, me.uuid, '绑定成功')
+  }
+  // the number already has an account: the outside account moves onto it and the bare one is retired
+  const ownerUuid = owner.uuid as string
+  db.transaction(() => {
+    const external = me[column] ?? null
+    db.prepare(`UPDATE users SET ${column} = NULL, status = 0, update_time = ? WHERE uuid = ?`).run(now, me.uuid)
+    db.prepare(`UPDATE users SET ${column} = ?, update_time = ? WHERE uuid = ?`).run(external, now, ownerUuid)
+    revokeUserTokens(ctx, me.uuid)
+  })()
+  return signInAnswer(ctx, ownerUuid, '绑定成功')
+}
+
+// ---- profile -------------------------------------------------------------------
+
+function updateProfile(ctx: ServerContext, me: Row & { uuid: string }, body: Body) {
+  const sets: string[] = []
+  const params: unknown[] = []
+  // pages may send a whole copy of the user record: only these fields are the user's to change
+  if (body.nick_name !== undefined) {
+    const nick = textOf(body, 'nick_name', { missing: '请输入昵称', max: 20, label: '昵称' })
+    sets.push('nick_name = ?')
+    params.push(nick)
+  }
+  if (body.avatar !== undefined) {
+    const avatar = textOf(body, 'avatar', { max: 500, label: '头像' })
+    if (avatar !== '' && !/^(https?:\/\/|\/)[^\s"'<>]*$/i.test(avatar)) reject('头像地址格式错误')
+    sets.push('avatar = ?')
+    params.push(avatar)
+  }
+  if (body.gender !== undefined) {
+    const gender = Number(body.gender)
+    if (![0, 1, 2].includes(gender) || body.gender === '' || body.gender === null) reject('性别格式错误')
+    sets.push('gender = ?')
+    params.push(gender)
+  }
+  if (sets.length === 0) reject('没有可修改的资料')
+  ctx.db.prepare(`UPDATE users SET ${sets.join(', ')}, update_time = ? WHERE uuid = ?`).run(...params, formatTime(ctx.now()), me.uuid)
+  return ok(userRecord(ctx.db, me.uuid), { msg: '修改成功' })
+}
+
+// ---- seed ----------------------------------------------------------------------
+
+interface SeedUser {
+  uuid: string
+  mobile: string
+  nick_name: string
+  password?: string
+  gender: number
+  color: string
+  /** membership days from now; none when absent */
+  vipDays?: number
+}
+
+const DAY = 24 * 3600 * 1000
+
+export const SEED_USERS: SeedUser[] = [
+  { uuid: SEED_USER_UUID, mobile: '13800000001', nick_name: '测试用户', password: '123456', gender: 1, color: '#1D57F7' },
+  {
+    uuid: SEED_DEALER_USER_UUID,
+    mobile: '13800000002',
+    nick_name: '经销商小王',
+    password: '123456',
+    gender: 1,
+    color: '#f08c00',
+    vipDays: 200,
+  },
+  { uuid: '5f0c6a1e-0001-4000-8000-000000000003', mobile: '13900000003', nick_name: '印艺老张', gender: 1, color: '#2f9e44' },
+  { uuid: '5f0c6a1e-0001-4000-8000-000000000004', mobile: '13900000004', nick_name: '快印店小李', gender: 2, color: '#e64980' },
+  { uuid: '5f0c6a1e-0001-4000-8000-000000000005', mobile: '13900000005', nick_name: '维修师傅陈工', gender: 1, color: '#7048e8' },
+  { uuid: '5f0c6a1e-0001-4000-8000-000000000006', mobile: '13900000006', nick_name: '图文广告周姐', gender: 2, color: '#0c8599' },
+]
+
+function avatarPath(uuid: string): string {
+  return `avatars/${uuid}.svg`
+}
+
+// ---- the module ----------------------------------------------------------------
 
 export const accountsModule: ServerModule = {
   name: 'accounts',
-  schema: `CREATE TABLE IF NOT EXISTS users (id INTEGER PRIMARY KEY, uuid TEXT NOT NULL UNIQUE, mobile TEXT, nick_name TEXT NOT NULL DEFAULT '', avatar TEXT NOT NULL DEFAULT '', gender INTEGER NOT NULL DEFAULT 0, expire_time TEXT NOT NULL DEFAULT '', status INTEGER NOT NULL DEFAULT 1, create_time TEXT, update_time TEXT);` + TOKEN_SCHEMA,
-  register() {},
+  schema: SCHEMA,
+  seed(db, ctx) {
+    const insert = db.prepare(
+      `INSERT INTO users (uuid, mobile, password_hash, password_salt, nick_name, avatar, gender, expire_time, create_time, update_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    const now = ctx.now()
+    SEED_USERS.forEach((u, i) => {
+      const pw = u.password ? hashPassword(u.password) : { hash: '', salt: '' }
+      const created = formatTime(now - (90 - i * 7) * DAY)
+      insert.run(
+        u.uuid,
+        u.mobile,
+        pw.hash,
+        pw.salt,
+        u.nick_name,
+        `/upload/${avatarPath(u.uuid)}`,
+        u.gender,
+        u.vipDays ? formatTime(now + u.vipDays * DAY) : '',
+        created,
+        created,
+      )
+    })
+  },
+  assets(ctx) {
+    for (const u of SEED_USERS) writeUpload(ctx, avatarPath(u.uuid), () => avatarSvg([...u.nick_name][0] ?? '墨', u.color))
+  },
+  register(app, ctx) {
+    const { db } = ctx
+
+    post(app, '/v1/common/helpers/send_sms_code', (body) => {
+      sendCode(ctx, mobileOf(body))
+      return ok(null, { msg: '验证码已发送' })
+    })
+
+    post(app, '/v1/common/helpers/refresh_token', (body) => refresh(ctx, body))
+
+    post(app, '/v1/user/accounts/register', (body) => {
+      const mobile = mobileOf(body)
+      const code = codeOf(body)
+      const password = newPasswordOf(body)
+      if (userByMobile(db, mobile)) reject('该手机号已注册')
+      useCode(ctx, mobile, code)
+      const uuid = newUuid()
+      const pw = hashPassword(password)
+      const now = formatTime(ctx.now())
+      db.prepare(
+        `INSERT INTO users (uuid, mobile, password_hash, password_salt, nick_name, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(uuid, mobile, pw.hash, pw.salt, `墨岚用户${mobile.slice(-4)}`, now, now)
+      if (Number(body.is_login) === 1) return signInAnswer(ctx, uuid, '注册成功')
+      return ok(userRecord(db, uuid), { msg: '注册成功' })
+    })
+
+    post(app, '/v1/user/accounts/login', (body) => {
+      const way = textOf(body, 'login_way')
+      const mobile = mobileOf(body)
+      if (way === 'MOBILE') {
+        const password = passwordOf(body)
+        checkLock(ctx, mobile)
+        const user = userByMobile(db, mobile)
+        if (!user || user.status !== 1) reject('该手机号未注册')
+        if (!user.password_hash) reject('该账号未设置密码，请使用验证码登录')
+        if (!passwordMatches(password, user.password_hash as string, user.password_salt as string)) countFail(ctx, mobile)
+        clearFails(ctx, mobile)
+        return signInAnswer(ctx, user.uuid as string, '登录成功')
+      }
+      if (way === 'MOBILE_CODE') {
+        const code = codeOf(body)
+        const user = userByMobile(db, mobile)
+        if (!user || user.status !== 1) reject('该手机号未注册，请先注册')
+        useCode(ctx, mobile, code)
+        clearFails(ctx, mobile)
+        return signInAnswer(ctx, user.uuid as string, '登录成功')
+      }
+      return reject('不支持的登录方式')
+    })
+
+    post(app, '/v1/user/accounts/logout', (_body, req) => {
+      const me = requireUser(req)
+      const token = String(req.headers.token ?? '')
+      const row = db.prepare(`SELECT pair FROM tokens WHERE token_hash = ?`).get(hashToken(token)) as { pair: string } | undefined
+      if (row) db.prepare(`DELETE FROM tokens WHERE pair = ? AND user_uuid = ?`).run(row.pair, me.uuid)
+      return ok(null, { msg: '已退出登录' })
+    })
+
+    post(app, '/v1/user/accounts/bind_mobile', (body, req) => bindMobile(ctx, requireUser(req), body))
+
+    post(app, '/v1/user/accounts/reset_login_password', (body) => {
+      const mobile = mobileOf(body)
+      const code = codeOf(body)
+      const password = newPasswordOf(body)
+      const user = userByMobile(db, mobile)
+      if (!user || user.status !== 1) reject('该手机号未注册')
+      useCode(ctx, mobile, code)
+      const pw = hashPassword(password)
+      db.prepare(`UPDATE users SET password_hash = ?, password_salt = ?, update_time = ? WHERE uuid = ?`).run(
+        pw.hash,
+        pw.salt,
+        formatTime(ctx.now()),
+        user.uuid,
+      )
+      clearFails(ctx, mobile)
+      return ok(null, { msg: '密码已重置' })
+    })
+
+    post(app, '/v1/user/accounts/update_login_password', (body, req) => {
+      const me = requireUser(req)
+      const mobile = mobileOf(body)
+      const code = codeOf(body)
+      const password = newPasswordOf(body)
+      if (me.mobile !== mobile) reject('请使用当前账号绑定的手机号')
+      useCode(ctx, mobile, code)
+      const pw = hashPassword(password)
+      db.prepare(`UPDATE users SET password_hash = ?, password_salt = ?, update_time = ? WHERE uuid = ?`).run(
+        pw.hash,
+        pw.salt,
+        formatTime(ctx.now()),
+        me.uuid,
+      )
+      clearFails(ctx, mobile)
+      return ok(null, { msg: '密码修改成功' })
+    })
+
+    post(app, '/v1/user/accounts/update_mobile', (body, req) => {
+      const me = requireUser(req)
+      const mobile = mobileOf(body)
+      const code = codeOf(body)
+      if (me.mobile === mobile) reject('新手机号不能与当前手机号相同')
+      if (userByMobile(db, mobile)) reject('该手机号已被其他账号使用')
+      useCode(ctx, mobile, code)
+      db.prepare(`UPDATE users SET mobile = ?, update_time = ? WHERE uuid = ?`).run(mobile, formatTime(ctx.now()), me.uuid)
+      return ok(userRecord(db, me.uuid), { msg: '手机号修改成功' })
+    })
+
+    post(app, '/v1/user/users/read', (body, req) => {
+      const me = requireUser(req)
+      const condition = body.condition === undefined ? {} : body.condition
+      if (condition === null || typeof condition !== 'object' || Array.isArray(condition)) reject('查询条件格式错误')
+      const asked = (condition as Body).user_uuid ?? (condition as Body).uuid
+      if (asked !== undefined && asked !== '' && asked !== me.uuid) reject('只能查看自己的资料')
+      return ok(userRecord(db, me.uuid))
+    })
+
+    post(app, '/v1/user/users/update', (body, req) => updateProfile(ctx, requireUser(req), body))
+  },
 }
