@@ -1,0 +1,235 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testApp, type Answer, type TestApp } from '../testing.ts'
+import { readSettings } from '../settings.ts'
+import { accountsModule } from './accounts.ts'
+
+const SEND = '/v1/common/helpers/send_sms_code'
+const REGISTER = '/v1/user/accounts/register'
+const LOGIN = '/v1/user/accounts/login'
+const REFRESH = '/v1/common/helpers/refresh_token'
+const USER_READ = '/v1/user/users/read'
+const BIND = '/v1/user/accounts/bind_mobile'
+
+let t: TestApp
+
+beforeEach(async () => {
+  t = await testApp({ modules: [accountsModule] })
+})
+afterEach(() => t.close())
+
+async function sendCode(mobile: string): Promise<string> {
+  const a = await t.call(SEND, { mobile })
+  expect(a).toMatchObject({ code: 1, msg: '验证码已发送' })
+  expect(JSON.stringify(a)).not.toContain(t.lastCode(mobile))
+  const code = t.lastCode(mobile)
+  expect(code).toMatch(/^\d{6}$/)
+  return code as string
+}
+
+function wrong(code: string): string {
+  return code === '000000' ? '111111' : '000000'
+}
+
+async function signIn(mobile = '13800000001', password = '123456'): Promise<Answer> {
+  const a = await t.call(LOGIN, { mobile, login_password: password, login_way: 'MOBILE' })
+  expect(a.code).toBe(1)
+  return a
+}
+
+describe('registration and sign-in', () => {
+  it('registers with a code, answers no session, then signs in by password and reads the user', async () => {
+    const code = await sendCode('13912345678')
+    const reg = await t.call(REGISTER, { mobile: '13912345678', code, login_password: 'abc12345', reg_way: 'MOBILE', is_login: 0 })
+    expect(reg).toMatchObject({ code: 1, msg: '注册成功', data: { mobile: '13912345678' } })
+    expect(reg.token_info).toBeUndefined()
+
+    const login = await signIn('13912345678', 'abc12345')
+    expect(login.data).toMatchObject({ uuid: (reg.data as { uuid: string }).uuid, mobile: '13912345678', expire_time: '' })
+    expect(login.data).not.toHaveProperty('password_hash')
+    expect(login.token_info?.token).toMatch(/^[\w-]{40,}$/)
+    expect(login.token_info?.refresh_token).not.toBe(login.token_info?.token)
+
+    const me = await t.call(USER_READ, { condition: { user_uuid: (reg.data as { uuid: string }).uuid } }, login.token_info?.token)
+    expect(me).toMatchObject({ code: 1, data: { mobile: '13912345678' } })
+  })
+
+  it('signs the seeded users in, the dealer with a membership', async () => {
+    const a = await signIn('13800000002')
+    expect(a.data).toMatchObject({ uuid: '5f0c6a1e-0001-4000-8000-000000000002', nick_name: '经销商小王' })
+    expect((a.data as { expire_time: string }).expire_time > '2025-03-10').toBe(true)
+  })
+
+  it.each([
+    ['a registered number', { mobile: '13800000001', login_password: '123456' }, '该手机号已注册'],
+    ['a wrong code', { mobile: '13912340000', login_password: '123456', code: 'WRONG' }, '验证码错误'],
+    ['no code', { mobile: '13912340000', login_password: '123456', code: '' }, '请输入验证码'],
+    ['a short password', { mobile: '13912340000', login_password: '12345' }, '密码长度须为6~20位'],
+    ['a long password', { mobile: '13912340000', login_password: 'a'.repeat(21) }, '密码长度须为6~20位'],
+    ['a number that is not a mobile', { mobile: '1391234', login_password: '123456' }, '请输入正确手机号码'],
+  ])('refuses to register with %s', async (_name, fields, msg) => {
+    const code = await sendCode(fields.mobile.length === 11 ? fields.mobile : '13912349999')
+    const body = { code, reg_way: 'MOBILE', is_login: 0, ...fields }
+    if (body.code === 'WRONG') body.code = wrong(code)
+    expect(await t.call(REGISTER, body)).toMatchObject({ code: 0, msg })
+  })
+
+  it('refuses an expired code and, after five wrong tries, even the right one', async () => {
+    const code = await sendCode('13912340001')
+    t.advance(301)
+    const body = { mobile: '13912340001', code, login_password: '123456', reg_way: 'MOBILE', is_login: 0 }
+    expect(await t.call(REGISTER, body)).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' })
+
+    const fresh = await sendCode('13912340001')
+    for (let i = 0; i < 4; i++) expect((await t.call(REGISTER, { ...body, code: wrong(fresh) })).msg).toBe('验证码错误')
+    expect((await t.call(REGISTER, { ...body, code: wrong(fresh) })).msg).toBe('验证码错误次数过多，请重新获取')
+    expect(await t.call(REGISTER, { ...body, code: fresh })).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' })
+  })
+
+  it('uses a code up once, and a newer code replaces the older one', async () => {
+    const first = await sendCode('13912340002')
+    t.advance(61)
+    const second = await sendCode('13912340002')
+    const body = { mobile: '13912340002', login_password: '123456', reg_way: 'MOBILE', is_login: 0 }
+    if (first !== second) expect((await t.call(REGISTER, { ...body, code: first })).msg).toBe('验证码错误')
+    expect((await t.call(REGISTER, { ...body, code: second })).code).toBe(1)
+    expect((await t.call(LOGIN, { mobile: '13912340002', code: second, login_way: 'MOBILE_CODE' })).msg).toBe('请先获取验证码')
+  })
+
+  it('signs in by SMS code, taking the number as a number too', async () => {
+    const code = await sendCode('13800000001')
+    const a = await t.call(LOGIN, { mobile: 13800000001, code, login_way: 'MOBILE_CODE' })
+    expect(a).toMatchObject({ code: 1, data: { uuid: '5f0c6a1e-0001-4000-8000-000000000001' } })
+    expect(a.token_info?.token).toBeTruthy()
+    const unknown = await t.call(LOGIN, { mobile: '13912340003', code: '123456', login_way: 'MOBILE_CODE' })
+    expect(unknown).toMatchObject({ code: 0, msg: '该手机号未注册，请先注册' })
+  })
+
+  it('locks sign-in by password for a number after five wrong passwords, until the lock ends', async () => {
+    const wrongTry = () => t.call(LOGIN, { mobile: '13800000001', login_password: 'nope12', login_way: 'MOBILE' })
+    expect((await wrongTry()).msg).toBe('密码错误，还可以尝试4次')
+    for (let i = 0; i < 3; i++) await wrongTry()
+    expect((await wrongTry()).msg).toBe('密码错误次数过多，请15分钟后再试，或使用验证码登录')
+    const locked = await t.call(LOGIN, { mobile: '13800000001', login_password: '123456', login_way: 'MOBILE' })
+    expect(locked).toMatchObject({ code: 0, msg: '密码错误次数过多，请15分钟后再试，或使用验证码登录' })
+    // another number is not locked
+    await signIn('13800000002')
+    t.advance(15 * 60 + 1)
+    await signIn('13800000001')
+  })
+})
+
+describe('sending codes', () => {
+  it('sends one code per number per minute and at most the daily cap', async () => {
+    await t.close()
+    t = await testApp({ modules: [accountsModule], settings: { smsDailyCap: 2 } })
+    await sendCode('13912340010')
+    expect(await t.call(SEND, { mobile: '13912340010' })).toMatchObject({ code: 0, msg: '发送过于频繁，请60秒后再试' })
+    await sendCode('13912340011')
+    t.advance(60)
+    await sendCode('13912340010')
+    t.advance(60)
+    expect(await t.call(SEND, { mobile: '13912340010' })).toMatchObject({ code: 0, msg: '今日验证码发送次数已达上限，请明天再试' })
+    t.advance(24 * 3600)
+    await sendCode('13912340010')
+  })
+
+  it('sends the fixed code in development only', async () => {
+    await t.close()
+    t = await testApp({ modules: [accountsModule], settings: { smsFixedCode: '246810' } })
+    expect(await sendCode('13912340012')).toBe('246810')
+    expect(readSettings({ NODE_ENV: 'production', SMS_FIXED_CODE: '246810' }).smsFixedCode).toBe('')
+    expect(readSettings({ NODE_ENV: 'development', SMS_FIXED_CODE: '246810' }).smsFixedCode).toBe('246810')
+  })
+})
+
+describe('tokens', () => {
+  it('renews the pair: the new one works, the old refresh token does not work twice', async () => {
+    const login = await signIn()
+    const old = login.token_info as { token: string; refresh_token: string }
+    const renewed = await t.call(REFRESH, old)
+    expect(renewed.code).toBe(1)
+    const pair = renewed.data as { token: string; refresh_token: string }
+    expect(pair.token).not.toBe(old.token)
+    expect((await t.call(USER_READ, {}, pair.token)).code).toBe(1)
+    // the replaced access token now asks for renewal
+    expect(await t.call(USER_READ, {}, old.token)).toMatchObject({ code: 0, refresh_token: 1 })
+    t.advance(61)
+    expect(await t.call(REFRESH, old)).toMatchObject({ code: 0, re_login: 1 })
+    expect((await t.call(REFRESH, pair)).code).toBe(1)
+  })
+
+  it.each([
+    ['an unknown refresh token', () => ({ token: 'x', refresh_token: 'not-a-token' })],
+    ['no refresh token', () => ({ token: 'x' })],
+    ['a refresh token of another pair', (a: Answer, b: Answer) => ({ token: a.token_info?.token, refresh_token: b.token_info?.refresh_token })],
+  ])('asks to sign in again for %s', async (_name, bodyOf) => {
+    const a = await signIn()
+    const b = await signIn('13800000002')
+    expect(await t.call(REFRESH, bodyOf(a, b))).toMatchObject({ code: 0, re_login: 1 })
+  })
+
+  it('answers refresh_token 1 once the access token has expired, and re_login once the refresh token has', async () => {
+    const login = await signIn()
+    const pair = login.token_info as { token: string; refresh_token: string }
+    t.advance(2 * 3600 + 1)
+    expect(await t.call(USER_READ, {}, pair.token)).toMatchObject({ code: 0, refresh_token: 1, msg: '登录已过期' })
+    t.advance(30 * 24 * 3600)
+    expect(await t.call(REFRESH, pair)).toMatchObject({ code: 0, re_login: 1 })
+  })
+
+  it('asks for a sign-in when there is no token or an unknown one', async () => {
+    expect(await t.call(USER_READ, {})).toMatchObject({ code: 0, re_login: 1, msg: '请先登录' })
+    expect(await t.call(USER_READ, {}, 'forged')).toMatchObject({ code: 0, re_login: 1 })
+  })
+})
+
+describe('the signed-in user', () => {
+  it('changes only the fields a user may change', async () => {
+    const login = await signIn()
+    const token = login.token_info?.token
+    const copy = { ...(login.data as object), avatar: 'https://cdn.example.com/a.png', mobile: '13999999999', expire_time: '2099-01-01 00:00:00' }
+    const a = await t.call('/v1/user/users/update', copy, token)
+    expect(a.data).toMatchObject({ avatar: 'https://cdn.example.com/a.png', mobile: '13800000001', expire_time: '' })
+    expect((await t.call('/v1/user/users/update', { gender: 2 }, token)).data).toMatchObject({ gender: 2 })
+    expect((await t.call('/v1/user/users/update', { nick_name: '新昵称' }, token)).data).toMatchObject({ nick_name: '新昵称' })
+    for (const bad of [{ gender: 5 }, { nick_name: '' }, { avatar: 'javascript:alert(1)' }, { mobile: '13999999999' }]) {
+      expect((await t.call('/v1/user/users/update', bad, token)).code).toBe(0)
+    }
+  })
+
+  it('reads only its own record', async () => {
+    const login = await signIn()
+    const other = await t.call(USER_READ, { condition: { user_uuid: '5f0c6a1e-0001-4000-8000-000000000002' } }, login.token_info?.token)
+    expect(other).toMatchObject({ code: 0, msg: '只能查看自己的资料' })
+  })
+
+  it('binds a mobile to an account without one, or moves the outside account onto the number’s account', async () => {
+    const { db } = t.app.ctx
+    const insert = db.prepare(
+      `INSERT INTO users (uuid, nick_name, wechat_unionid, create_time, update_time) VALUES (?, '微信用户', ?, '2025-03-10 10:00:00', '2025-03-10 10:00:00')`,
+    )
+    insert.run('wx-user-1', 'union-1')
+    insert.run('wx-user-2', 'union-2')
+    const { issueTokenPair } = await import('../auth.ts')
+
+    const fresh = issueTokenPair(t.app.ctx, 'wx-user-1')
+    const code = await sendCode('13912340020')
+    const bound = await t.call(BIND, { mobile: '13912340020', code, type_value: 'wechat' }, fresh.token)
+    expect(bound).toMatchObject({ code: 1, data: { uuid: 'wx-user-1', mobile: '13912340020' } })
+    expect(bound.token_info?.token).toBeTruthy()
+
+    const second = issueTokenPair(t.app.ctx, 'wx-user-2')
+    const code2 = await sendCode('13800000001')
+    const merged = await t.call(BIND, { mobile: '13800000001', code: code2, type_value: 'wechat' }, second.token)
+    expect(merged).toMatchObject({ code: 1, data: { uuid: '5f0c6a1e-0001-4000-8000-000000000001', mobile: '13800000001' } })
+    expect(db.prepare(`SELECT wechat_unionid FROM users WHERE mobile = '13800000001'`).get()).toEqual({ wechat_unionid: 'union-2' })
+    expect((await t.call(USER_READ, {}, second.token)).re_login).toBe(1)
+
+    t.advance(61)
+    const code3 = await sendCode('13912340020')
+    expect(await t.call(BIND, { mobile: '13912340020', code: code3, type_value: 'weibo' }, bound.token_info?.token)).toMatchObject({
+      code: 0,
+      msg: '账号类型错误',
+    })
+  })
+})
