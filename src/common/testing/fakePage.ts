@@ -65,3 +65,11 @@ export function firePageShow(): void {
 export function firePageUnload(): void {
   events.unload.forEach((fn) => fn())
 }
+
+export function firePullDownRefresh(): void {
+  events.pullDown.forEach((fn) => fn())
+}
+
+export function fireReachBottom(): void {
+  events.reachBottom.forEach((fn) => fn())
+}
