@@ -51,8 +51,10 @@ function printerShape(x: number, y: number, s: number): string {
 export function bannerSvg(p: BannerPicture): string {
   const { width: w, height: h } = p
   const portrait = h > w
-  const size = Math.round(Math.min(h * 0.15, w * 0.085))
-  const small = Math.round(Math.min(h * 0.075, w * 0.042))
+  // the text keeps clear of the printer drawn at the right
+  const room = w * (p.printer && !portrait ? 0.56 : 0.86)
+  const size = Math.round(Math.min(h * 0.15, w * 0.085, room / Math.max(1, [...p.title].length)))
+  const small = Math.round(Math.min(h * 0.075, w * 0.042, room / Math.max(1, [...(p.subtitle ?? '')].length)))
   const ps = Math.min(h * 0.55, w * (portrait ? 0.55 : 0.3)) / 106
   const px = portrait ? (w - 120 * ps) / 2 : w - 130 * ps - w * 0.04
   const py = portrait ? h * 0.5 : h * 0.22

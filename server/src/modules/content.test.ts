@@ -123,3 +123,15 @@ describe('rules, site information and pictures', () => {
     expect(served.headers['content-type']).toContain('image/svg+xml')
   })
 })
+
+describe('video posts', () => {
+  it('play a clip that is served as a video', async () => {
+    const a = await t.call('/v1/user/forums/list', { map: { type: 2 } })
+    const url = String(rows(a.data)[0]?.video_url)
+    const res = await t.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('video/webm')
+    // the EBML header every WebM file starts with
+    expect(res.rawPayload.subarray(0, 4).toString('hex')).toBe('1a45dfa3')
+  })
+})

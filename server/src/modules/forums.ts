@@ -1,4 +1,5 @@
 /** Forum posts for the home feed and the forum tab: recommended and official posts, counts and authors. */
+import { readFileSync } from 'node:fs'
 import type { Database } from 'better-sqlite3'
 import { formatTime } from '../db.ts'
 import { listRows, readRow, checkSpec, type ResourceSpec } from '../list.ts'
@@ -460,6 +461,7 @@ export const forumsModule: ServerModule = {
   },
   assets(ctx) {
     writeUpload(ctx, 'avatars/official.svg', () => avatarSvg('墨', '#1D57F7'))
+    writeUpload(ctx, DEMO_VIDEO.replace('/upload/', ''), () => readFileSync(new URL('../../data-seed/videos/demo.webm', import.meta.url)))
     for (const p of POSTS) {
       const pictures = p.video ? [p.video] : (p.pictures ?? [])
       pictures.forEach((pic, i) =>
