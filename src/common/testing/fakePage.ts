@@ -4,7 +4,7 @@
  * Use with `vi.mock('@/platform/navigation', () => import('@/common/testing/fakePage'))`.
  */
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
-import type { Component } from 'vue'
+import { reactive, type Component } from 'vue'
 
 export type PageParams = Record<string, string>
 type Handler<A = void> = (arg: A) => void
@@ -33,7 +33,8 @@ export function onPageScroll(fn: Handler<{ scrollTop: number }>): void { events.
 export function onReachBottom(fn: Handler): void { events.reachBottom.push(fn) }
 export function onPullDownRefresh(fn: Handler): void { events.pullDown.push(fn) }
 export function stopPullDownRefresh(): void {}
-export function usePageFields<T extends object>(init: T): T { return init }
+// the page stack's fields are reactive, so a page redraws when a field changes
+export function usePageFields<T extends object>(init: T): T { return reactive(init) as T }
 export function getCurrentPages(): [] { return [] }
 export function pageBeneath(): undefined { return undefined }
 const done = (): Promise<void> => Promise.resolve()
