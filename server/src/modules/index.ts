@@ -7,6 +7,7 @@ import { forumsModule } from './forums.ts'
 import { rulesModule } from './rules.ts'
 import { regeoModule } from './regeo.ts'
 import { imagesModule } from './images.ts'
+import { uploadsModule } from './uploads.ts'
 import { catalogueModule } from './catalogue.ts'
 
 /** Every feature of the back-end, in the order their tables are created and seeded. */
@@ -19,5 +20,6 @@ export const modules: ServerModule[] = [
   rulesModule,
   regeoModule,
   imagesModule,
+  uploadsModule,
   catalogueModule,
 ]
