@@ -22,8 +22,8 @@ function printer(dealer: string, i: number) {
     model_uuid: `m${i}`,
     sell_price: 30000 + i,
     status: 1,
-    brand_info: { uuid: 'b1', name: '佳能' },
-    model_info: { uuid: `m${i}`, name: `iR-ADV C39${i}`, thum: `/upload/m${i}.svg` },
+    brand_info: { uuid: 'b1', name: '佳能', thum: '/upload/canon.svg' },
+    model_info: { uuid: `m${i}`, brand_uuid: 'b1', name: `iR-ADV C39${i}`, thum: `/upload/m${i}.svg` },
   }
 }
 
