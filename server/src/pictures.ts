@@ -1,20 +1,25 @@
 /** Pictures the seed draws itself (no download): SVG with text, plain PNG backgrounds. */
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join, normalize } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { PNG } from 'pngjs'
 import type { ServerContext } from './types.ts'
 
-/** Writes a file under the upload folder unless it is there; returns its public path "/upload/…". */
+/**
+ * Writes a file under the upload folder unless it is already there with the same bytes (so a
+ * changed drawing replaces an old one); returns its public path "/upload/…".
+ */
 export function writeUpload(ctx: ServerContext, rel: string, content: string | Buffer | (() => string | Buffer)): string {
   const clean = normalize(rel).replace(/^([/\\])+/, '')
   if (clean.startsWith('..')) throw new Error(`picture path outside the upload folder: ${rel}`)
   const file = join(ctx.uploadDir, clean)
-  if (!existsSync(file)) {
+  const raw = typeof content === 'function' ? content() : content
+  const bytes = typeof raw === 'string' ? Buffer.from(raw, 'utf8') : raw
+  if (!existsSync(file) || !readFileSync(file).equals(bytes)) {
     mkdirSync(dirname(file), { recursive: true })
     // several back-ends may share the folder: write aside, then move into place
     const tmp = `${file}.${randomBytes(4).toString('hex')}.tmp`
-    writeFileSync(tmp, typeof content === 'function' ? content() : content)
+    writeFileSync(tmp, bytes)
     renameSync(tmp, file)
   }
   return `/upload/${clean.split('\\').join('/')}`
@@ -52,7 +57,7 @@ export function bannerSvg(p: BannerPicture): string {
   const { width: w, height: h } = p
   const portrait = h > w
   // the text keeps clear of the printer drawn at the right
-  const room = w * (p.printer && !portrait ? 0.56 : 0.86)
+  const room = w * (p.printer && !portrait ? 0.5 : 0.86)
   const size = Math.round(Math.min(h * 0.15, w * 0.085, room / Math.max(1, [...p.title].length)))
   const small = Math.round(Math.min(h * 0.075, w * 0.042, room / Math.max(1, [...(p.subtitle ?? '')].length)))
   const ps = Math.min(h * 0.55, w * (portrait ? 0.55 : 0.3)) / 106
