@@ -44,7 +44,8 @@ function fontFilesOutOfCss(): Plugin {
 export default defineConfig({
   plugins: [
     fontFilesOutOfCss(),
-    vue(),
+    // every component is written with <script setup>: the options API is dead weight on the first screen
+    vue({ features: { optionsAPI: false } }),
     Components({ dts: false, dirs: [], resolvers: [VantResolver({ importStyle: 'css' })] }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -52,7 +53,7 @@ export default defineConfig({
   server: {
     proxy: { '/v1': 'http://127.0.0.1:8787', '/upload': 'http://127.0.0.1:8787', '/v3': 'http://127.0.0.1:8787' },
   },
-  build: { target: 'es2020', assetsInlineLimit: 4096, manifest: true },
+  build: { target: 'es2020', assetsInlineLimit: 4096, manifest: true, modulePreload: { polyfill: false } },
   test: {
     projects: [
       {

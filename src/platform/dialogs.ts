@@ -1,11 +1,27 @@
 /** Toast, the one loading indicator, modal dialogs, action sheet and alert. */
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { createApp, h, ref } from 'vue'
-import { ActionSheet } from 'vant'
-import 'vant/es/action-sheet/style'
+
+type Modal = typeof import('./modal')
+let modalLoad: Promise<Modal> | undefined
+
+// the modal dialog and the action sheet are not on the first screen: their code comes later
+function modal(): Promise<Modal> {
+  modalLoad ??= import('./modal').catch((err: unknown) => {
+    modalLoad = undefined // try again next time
+    throw err
+  })
+  return modalLoad
+}
+
+// fetched once the app is idle after launch, so that a dialog opens at once, with or without network
+if (typeof window !== 'undefined') {
+  const idle = (fn: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1000)
+  window.addEventListener('load', () => idle(() => void modal().catch((err: unknown) => console.warn('dialogs not preloaded', err))), { once: true })
+}
 
 // the loading indicator and toasts are separate, so hiding one never hides the other
 allowMultipleToast(true)
@@ -51,7 +67,14 @@ export interface ModalOptions {
 /** A modal dialog; resolves with which button closed it. */
 export async function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
   const { title, content, showCancel = true, cancelText = '取消', confirmText = '确定', confirmColor = '#1D57F7' } = options
-  const open = showCancel ? showConfirmDialog : showDialog
+  let kit: Modal
+  try {
+    kit = await modal()
+  } catch (err) {
+    console.warn('dialog unavailable', err)
+    return { confirm: false, cancel: true }
+  }
+  const open = showCancel ? kit.showConfirmDialog : kit.showDialog
   try {
     await open({ title, message: content, showCancelButton: showCancel, cancelButtonText: cancelText, confirmButtonText: confirmText, confirmButtonColor: confirmColor })
     return { confirm: true, cancel: false }
@@ -66,7 +89,14 @@ export async function alert(content: string, title?: string): Promise<void> {
 }
 
 /** An action sheet; resolves with the tapped index, or -1 when dismissed. */
-export function showActionSheet(itemList: string[], cancelText = '取消'): Promise<number> {
+export async function showActionSheet(itemList: string[], cancelText = '取消'): Promise<number> {
+  let ActionSheet: Modal['ActionSheet']
+  try {
+    ActionSheet = (await modal()).ActionSheet
+  } catch (err) {
+    console.warn('action sheet unavailable', err)
+    return -1
+  }
   return new Promise((resolve) => {
     const show = ref(true)
     const host = document.createElement('div')
