@@ -23,6 +23,13 @@ export function makePhoneCall(phoneNumber: string): void {
   if (digits) window.location.href = `tel:${digits}`
 }
 
-export function openScheme(address: string): void {
+/** Opens another app by its URL scheme; a scheme that would run script in the page is refused. */
+export function openScheme(address: string): boolean {
+  const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(address)?.[1]?.toLowerCase()
+  if (!scheme || scheme === 'javascript' || scheme === 'data' || scheme === 'vbscript') {
+    console.warn('refused to open', address)
+    return false
+  }
   window.location.href = address
+  return true
 }
