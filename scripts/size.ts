@@ -54,8 +54,9 @@ function followImports(file: string): void {
 }
 
 const manifestFile = join(dist, '.vite', 'manifest.json')
+let manifest: Record<string, ManifestChunk> = {}
 if (existsSync(manifestFile)) {
-  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>
+  manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>
   const addChunk = (key: string, seen = new Set<string>()) => {
     const chunk = manifest[key]
     if (!chunk || seen.has(key)) return
@@ -87,7 +88,10 @@ console.log(`\nfirst screen JS  ${kb(js)} gzipped (budget ${kb(JS_BUDGET)})`)
 console.log(`first screen CSS ${kb(css)} gzipped (budget ${kb(CSS_BUDGET)})`)
 const inlineFonts = rows.filter((r) => r.file.endsWith('.css') && readFileSync(join(dist, r.file), 'utf8').includes('data:font/'))
 for (const r of inlineFonts) console.error(`${r.file} carries a font inline`)
-if (js > JS_BUDGET || css > CSS_BUDGET || inlineFonts.length > 0) {
+// the pinyin table is large and only the brand tab needs it
+const heavy = Object.entries(manifest).filter(([key, chunk]) => /pinyin/.test(key) && files.has(chunk.file))
+for (const [key] of heavy) console.error(`${key} is on the first screen; import it lazily`)
+if (js > JS_BUDGET || css > CSS_BUDGET || inlineFonts.length > 0 || heavy.length > 0) {
   console.error('over budget')
   process.exit(1)
 }
