@@ -83,7 +83,7 @@ function devicePosition(timeout: number): Promise<Position> {
     geo.getCurrentPosition(
       (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
       (err) => reject(new Error(`position unavailable: ${err.message || err.code}`)),
-      { enableHighAccuracy: false, timeout, maximumAge: 60000 },
+      { enableHighAccuracy: false, timeout, maximumAge: 0 },
     )
   })
 }
