@@ -86,6 +86,41 @@ test('a tap on a post counts a view in the feed', async ({ page, request }) => {
   await expect(card.getByText(String(Number(first!.view_num) + 1), { exact: true })).toBeVisible()
 })
 
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.mouse.move(180, 500)
+  for (let i = 0; i < 12 && !(await page.getByText('我也是有底线的').isVisible()); i++) {
+    // a little way up and down again, as a user does to ask for more
+    await page.mouse.wheel(0, -300)
+    await page.waitForTimeout(100)
+    await page.mouse.wheel(0, 3000)
+    await page.waitForTimeout(400)
+  }
+}
+
+test('scrolling to the end loads every post once, each advert once, and retries a page that failed', async ({ page, request }) => {
+  const first = await list<Post>(request, '/v1/user/forums/list', feedBody({ is_recommend: 1, status: 1 }))
+  const total = first.page?.data_count ?? 0
+  const adverts = (await list<Advert>(request, '/v1/user/adverts/list', {})).data
+  expect(total, 'the seed has more than one page of recommended posts').toBeGreaterThan(10)
+
+  let failed = 0
+  await page.route('**/v1/user/forums/list', async (route) => {
+    const body = route.request().postDataJSON() as { page: { page_num: number } }
+    if (body.page.page_num === 2 && failed++ === 0) return route.fulfill({ status: 502, body: '' })
+    return route.continue()
+  })
+  await page.addInitScript(() => localStorage.setItem('molan:FIRST_OPEN', '{"v":true}'))
+  await page.goto('/#/pages/Page1/index')
+  await expect(page.getByText('广告').first()).toBeVisible()
+
+  await scrollToEnd(page)
+  await expect(page.getByText('我也是有底线的')).toBeVisible()
+  expect(failed).toBe(2)
+  const titles = await feedTitles(page)
+  expect(titles.filter((t) => !t.startsWith('广告:'))).toHaveLength(total)
+  expect(titles.filter((t) => t.startsWith('广告:')).sort()).toEqual(adverts.map((a) => `广告:${a.title}`).sort())
+})
+
 // The post, advert and search pages are not in the app yet.
 test.fixme('taps on a post, an advert and the search box open their pages', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('molan:FIRST_OPEN', '{"v":true}'))
