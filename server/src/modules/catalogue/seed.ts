@@ -47,7 +47,7 @@ export function modelPlans(): ModelPlan[] {
       plans.push({
         brand, model, uuid,
         brandUuid: catalogueUuid('brand', b + 1),
-        thum: { rel: `${dir}/thum.svg`, draw: () => printerSvg(model.profile, brand.color, 400, 320, 'left', model.name) },
+        thum: { rel: `${dir}/thum.svg`, draw: () => printerSvg(model.profile, brand.color, 400, 320, 'left') },
         lists: {
           exterior_imgs: many(kinds.exterior, 'exterior', (k) => printerSvg(model.profile, brand.color, 500, 500, VIEWS[k % 3] ?? 'front')),
           inside_imgs: many(kinds.inside, 'inside', (k) => insideSvg(colour, k)),
