@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { sanitizeHtml } from './richText'
 
 function parse(html: string): HTMLElement {
@@ -62,5 +62,15 @@ describe('sanitizeHtml', () => {
 
   it.each([[''], [undefined], [null], [42]])('gives the empty text for %j', (value) => {
     expect(sanitizeHtml(value as unknown as string)).toBe('')
+  })
+})
+
+describe('sanitizeHtml where the cleaner cannot work', () => {
+  it('shows the text as plain text instead of handing back its HTML', async () => {
+    vi.resetModules()
+    vi.doMock('dompurify', () => ({ default: () => ({ isSupported: false, addHook() {}, sanitize: (h: string) => h }) }))
+    const { sanitizeHtml: clean } = await import('./richText')
+    expect(clean('<img src=x onerror="alert(1)">&')).toBe('&#60;img src=x onerror=&#34;alert(1)&#34;&#62;&#38;')
+    vi.doUnmock('dompurify')
   })
 })
