@@ -59,10 +59,17 @@ function instance(): Purifier {
   return p
 }
 
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
 /** Cleans a back-end HTML text for a rich-text view. Anything that is not a text gives "". */
 export function sanitizeHtml(html: string): string {
   if (typeof html !== 'string' || html === '') return ''
+  const p = instance()
+  // where the cleaner cannot work it would hand the text back untouched: show it as plain text
+  if (!p.isSupported) return escapeText(html)
   // a style element would restyle the whole app, not just the text it came with; a srcset's
   // candidate addresses are not judged one by one, and `src` alone serves the viewer
-  return instance().sanitize(html, { FORBID_TAGS: ['style'], FORBID_ATTR: ['srcset'] })
+  return p.sanitize(html, { FORBID_TAGS: ['style'], FORBID_ATTR: ['srcset'] })
 }
