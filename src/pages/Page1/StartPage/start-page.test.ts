@@ -44,6 +44,10 @@ async function tap(w: VueWrapper, text: string) {
   const button = buttonNamed(w, text)
   expect(button, `a button "${text}"`).toBeDefined()
   await button!.trigger('click')
+  // the consent dialog is loaded on demand
+  await import('./ConsentDialog.vue')
+  await flushPromises()
+  await new Promise((r) => setTimeout(r, 0))
   await flushPromises()
 }
 async function showPicture(w: VueWrapper, index: number) {
