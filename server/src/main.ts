@@ -12,7 +12,9 @@ const app = await buildApp({
 
 try {
   await app.listen({ port, host })
-  console.log(`墨岚 dev back-end: http://${host}:${port}/`)
+  // a wildcard address is not one a browser can open
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+  console.log(`墨岚 dev back-end: http://${shown}:${port}/ (open this address in a browser)`)
 } catch (err) {
   app.log.error(err)
   process.exit(1)
