@@ -42,11 +42,11 @@ export default defineConfig({
     launchOptions: { executablePath: chromium(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'] },
   },
   webServer: {
-    command: `rm -rf ${outDir} ${dbFile} && npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn && npx tsx server/src/main.ts`,
+    command: `rm -rf ${outDir} ${dbFile} && npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn && NODE_ENV=development npx tsx server/src/main.ts`,
     url: `http://127.0.0.1:${port}/`,
     timeout: 180_000,
     reuseExistingServer: false,
     stdout: 'pipe',
-    env: { PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, APP_DIST: outDir, SMS_LOG_FILE: `.e2e/sms-${port}.log`, NODE_ENV: 'development' },
+    env: { PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, APP_DIST: outDir, SMS_LOG_FILE: `.e2e/sms-${port}.log` },
   },
 })
