@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, SEEDED, test } from './support'
 
 interface Model {
   uuid: string
@@ -19,22 +20,6 @@ async function modelNamed(request: APIRequestContext, name: string): Promise<Mod
   return model
 }
 
-/** Signs the seeded user in through the back-end and hands the session to the app's storage. */
-async function signInByApi(page: Page, request: APIRequestContext): Promise<void> {
-  const res = await request.post('/v1/user/accounts/login', {
-    data: { mobile: '13800000001', login_password: '123456', login_way: 'MOBILE' },
-  })
-  const body = (await res.json()) as { code: number; data: unknown; token_info: unknown }
-  expect(body.code).toBe(1)
-  await page.addInitScript(
-    ([user, token]) => {
-      localStorage.setItem('molan:USER_INFO', JSON.stringify({ v: user }))
-      localStorage.setItem('molan:TOKEN_INFO', JSON.stringify({ v: token }))
-    },
-    [body.data, body.token_info] as const,
-  )
-}
-
 const visible = (page: Page, text: string, exact = false) => page.getByText(text, { exact }).filter({ visible: true })
 const modelRow = (page: Page, name: string) =>
   page.getByRole('checkbox', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`) })
@@ -49,10 +34,10 @@ async function scrollTable(page: Page, x: number): Promise<void> {
   }, x)
 }
 
-test.beforeEach(async ({ page, request }) => {
-  await page.addInitScript(() => localStorage.setItem('molan:FIRST_OPEN', '{"v":true}'))
+test.beforeEach(async ({ page, agreeTerms, signInByApi }) => {
+  await agreeTerms(page)
   await page.route('https://pano.example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<body>全景</body>' }))
-  await signInByApi(page, request)
+  await signInByApi(page, SEEDED.user.mobile, SEEDED.user.password)
 })
 
 test('comparing the current model with two others: the stored choice and the table with pinned labels', async ({ page, request }) => {

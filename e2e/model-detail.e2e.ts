@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, SEEDED, test } from './support'
 
 interface Model {
   uuid: string
@@ -22,8 +23,20 @@ async function modelNamed(request: APIRequestContext, name: string): Promise<Mod
 
 const visible = (page: Page, text: string, exact = false) => page.getByText(text, { exact }).filter({ visible: true })
 
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('molan:FIRST_OPEN', '{"v":true}'))
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/** The brand tab, the brand, then the model in the brand's list, as a user gets there. */
+async function openFromBrandTab(page: Page, brand: string, model: string): Promise<void> {
+  await page.goto('/#/pages/Page3/index')
+  await page.getByRole('button', { name: brand, exact: true }).click()
+  // the brand's list is up before its cards are looked for: the tab beneath holds the hot models
+  await expect(visible(page, '注：价格仅供参考')).toBeVisible()
+  await page.getByRole('button', { name: new RegExp(`^${escaped(model)}\\b`) }).filter({ visible: true }).click()
+  await expect(visible(page, model)).toBeVisible()
+}
+
+test.beforeEach(async ({ page, agreeTerms }) => {
+  await agreeTerms(page)
   // the panorama pages live outside; a stand-in answers for them
   await page.route('https://pano.example.com/**', (route) =>
     route.fulfill({
@@ -36,10 +49,8 @@ test.beforeEach(async ({ page }) => {
 test('a model with a panorama: the panorama over the top, dealers, parameters and detail pictures', async ({ page, request }) => {
   const model = await modelNamed(request, WITH_PANORAMA)
   expect(model.url).toMatch(/^https:/)
-  // opened as the hot models do: without the panorama address
-  await page.goto(`/#/pages/ModelDetail/index?id=${model.uuid}&brandId=${model.brand_uuid}`)
+  await openFromBrandTab(page, '佳能', WITH_PANORAMA)
 
-  await expect(visible(page, WITH_PANORAMA)).toBeVisible()
   const panorama = page.locator('iframe[title]').first()
   await expect(panorama).toHaveAttribute('src', model.url)
   await expect(page.frameLocator('iframe').getByText('360° 全景展示')).toBeVisible()
@@ -91,20 +102,28 @@ test('a model with a panorama: the panorama over the top, dealers, parameters an
   await expect(preview).toBeHidden()
 })
 
-test('a model without a panorama shows its picture with a back button', async ({ page, request }) => {
-  const model = await modelNamed(request, WITHOUT_PANORAMA)
-  expect(model.url).toBe('')
-  await page.goto(`/#/pages/ModelDetail/index?id=${model.uuid}&brandId=${model.brand_uuid}`)
-  await expect(visible(page, WITHOUT_PANORAMA)).toBeVisible()
-  await expect(page.getByRole('img', { name: WITHOUT_PANORAMA })).toBeVisible()
-  await expect(page.locator('iframe')).toHaveCount(0)
-  await page.screenshot({ path: '/tmp/shots/model-detail-picture.png' })
-})
-
-test('signed out, "收藏" and "对比" ask to sign in; signed in, collecting and cancelling follow the answer', async ({ page, request }) => {
+test('opened without the panorama address, as the hot models and search results do, the panorama still shows', async ({ page, request }) => {
   const model = await modelNamed(request, WITH_PANORAMA)
   await page.goto(`/#/pages/ModelDetail/index?id=${model.uuid}&brandId=${model.brand_uuid}`)
   await expect(visible(page, WITH_PANORAMA)).toBeVisible()
+  await expect(page.locator('iframe')).toHaveAttribute('src', model.url)
+  await expect(page.frameLocator('iframe').getByText('360° 全景展示')).toBeVisible()
+})
+
+test('a model without a panorama shows its picture with a back button', async ({ page, request }) => {
+  const model = await modelNamed(request, WITHOUT_PANORAMA)
+  expect(model.url).toBe('')
+  await openFromBrandTab(page, '佳能', WITHOUT_PANORAMA)
+  await expect(page.getByRole('img', { name: WITHOUT_PANORAMA })).toBeVisible()
+  await expect(page.locator('iframe')).toHaveCount(0)
+  await page.screenshot({ path: '/tmp/shots/model-detail-picture.png' })
+  // the round button over the picture goes back to the brand's list
+  await page.getByRole('button', { name: '返回' }).first().click()
+  await expect(visible(page, '注：价格仅供参考')).toBeVisible()
+})
+
+test('signed out, "收藏" and "对比" ask to sign in; signed in, collecting and cancelling follow the answer', async ({ page }) => {
+  await openFromBrandTab(page, '佳能', WITH_PANORAMA)
   const heart = page.getByRole('button', { name: '收藏' })
 
   for (const caption of ['收藏', '对比']) {
@@ -117,8 +136,8 @@ test('signed out, "收藏" and "对比" ask to sign in; signed in, collecting an
 
   await heart.click()
   await page.getByRole('button', { name: '去登录' }).click()
-  await page.getByPlaceholder('请输入手机号码').fill('13800000001')
-  await page.getByPlaceholder('请输入登录密码').fill('123456')
+  await page.getByPlaceholder('请输入手机号码').fill(SEEDED.user.mobile)
+  await page.getByPlaceholder('请输入登录密码').fill(SEEDED.user.password)
   // the box itself, at the left: the middle of the line is the agreement link
   const agree = page.getByRole('checkbox').filter({ visible: true })
   const box = (await agree.boundingBox())!
