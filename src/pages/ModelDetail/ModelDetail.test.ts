@@ -267,6 +267,16 @@ describe('ModelDetail signed in', () => {
     expect(heart().attributes('aria-pressed')).toBe('false')
   })
 
+  it('falls back to the model brand when the page was opened without brandId', async () => {
+    signIn()
+    serve()
+    answer(url.collectionCreate, { code: 1, msg: '收藏成功' })
+    const wrapper = await open({ id: 'm1' })
+    await buttonByText(wrapper, '收藏').trigger('click')
+    await settle()
+    expect(sentTo(url.collectionCreate).map((r) => r.data)).toEqual([{ brand_uuid: 'b1' }])
+  })
+
   it('sends one request for a quick double tap', async () => {
     signIn()
     serve()
