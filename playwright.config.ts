@@ -47,6 +47,6 @@ export default defineConfig({
     timeout: 180_000,
     reuseExistingServer: false,
     stdout: 'pipe',
-    env: { PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, APP_DIST: outDir, SMS_LOG_FILE: `.e2e/sms-${port}.log` },
+    env: { PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, APP_DIST: outDir, SMS_LOG_FILE: `.e2e/sms-${port}.log`, LOG_LEVEL: 'warn' },
   },
 })

@@ -23,7 +23,8 @@ export interface BuildOptions {
   settings?: Partial<Settings>
   /** the clock, for tests that let codes and tokens expire */
   now?: () => number
-  logger?: boolean
+  /** true for the default log, or a level such as "warn" */
+  logger?: boolean | string
   /** the feature modules; all of them by default */
   modules?: ServerModule[]
 }
@@ -38,7 +39,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const settings: Settings = { ...readSettings(), ...options.settings }
   if (options.smsLogFile !== undefined) settings.smsLogFile = options.smsLogFile
   if (settings.production) settings.smsFixedCode = ''
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  const logger = typeof options.logger === 'string' ? { level: options.logger } : (options.logger ?? false)
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024 })
   const db = openDb(options.dbFile)
   const uploadDir = resolve(options.uploadDir ?? join(dirname(options.dbFile), 'upload'))
   mkdirSync(uploadDir, { recursive: true })

@@ -7,7 +7,7 @@ const app = await buildApp({
   dbFile: process.env.DB_FILE || 'server/data/dev.sqlite',
   appDist: process.env.APP_DIST || 'dist',
   smsLogFile: process.env.SMS_LOG_FILE || '',
-  logger: true,
+  logger: process.env.LOG_LEVEL || true,
 })
 
 try {
