@@ -75,6 +75,8 @@ export async function setStored(page: Page, values: Record<string, unknown>): Pr
   const marker = `e2e-stored-${Math.random().toString(36).slice(2)}`
   await page.addInitScript(
     ({ entries, prefix, marker }) => {
+      // init scripts run in sandboxed frames too, where storage is out of reach
+      if (window !== window.top) return
       if (sessionStorage.getItem(marker)) return
       sessionStorage.setItem(marker, '1')
       for (const [key, value] of entries) localStorage.setItem(prefix + key, JSON.stringify({ v: value }))
@@ -108,6 +110,7 @@ export async function signInByApi(page: Page, mobile: string, password: string):
 export async function freshStart(page: Page): Promise<void> {
   const marker = 'e2e-fresh'
   await page.addInitScript((m) => {
+    if (window !== window.top) return
     if (sessionStorage.getItem(m)) return
     sessionStorage.setItem(m, '1')
     localStorage.clear()
