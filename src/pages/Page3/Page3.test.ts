@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import type { VueWrapper } from '@vue/test-utils'
 import { url } from '@/common/api/url'
 import type { Envelope } from '@/common/api/types'
 import { goPage } from '@/common/utils/page'
-import { answer, deferred, resetBackend, sentTo } from '@/common/testing/fakeBackend'
-import { resetDialogs } from '@/common/testing/fakeDialogs'
+import { answer, deferred, sentTo } from '@/common/testing/fakeBackend'
 import { firePageShow, firePullDownRefresh, mountPage } from '@/common/testing/fakePage'
 import { settle } from '@/common/testing/settle'
+import { freshStart } from '@/common/testing/freshStart'
 import { setStorageSync } from '@/platform/storage'
 import Page3 from './index.vue'
 
@@ -46,10 +45,7 @@ const brandRows = (w: VueWrapper) => w.findAll('.brand-row').map((r) => r.text()
 const hotNames = (w: VueWrapper) => w.findAll('.brand-hot-cell').map((c) => c.text())
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  localStorage.clear()
-  resetBackend()
-  resetDialogs()
+  freshStart()
   vi.mocked(goPage).mockClear()
 })
 
@@ -147,13 +143,13 @@ describe('city in the header', () => {
   it('is empty without a stored location, and follows the stored city on every show', async () => {
     serve()
     const wrapper = await open()
-    expect(wrapper.find('.brand-city-name').text()).toBe('')
+    expect(wrapper.find('.city-search-name').text()).toBe('')
     expect(wrapper.text()).toContain('搜索设备型号')
 
     setStorageSync('address', { city: '广州市', longitude: '113.26', latitude: '23.12' })
     firePageShow()
     await settle()
-    expect(wrapper.find('.brand-city-name').text()).toBe('广州市')
+    expect(wrapper.find('.city-search-name').text()).toBe('广州市')
   })
 
   it('opens the city chooser and the search page', async () => {
