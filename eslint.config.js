@@ -54,7 +54,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/platform/**', 'src/**/*.test.ts'],
+    // test support sets up the storage a test starts from
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/common/testing/**'],
     rules: {
       'no-restricted-globals': ['error', ...restrictedGlobals],
       'no-restricted-syntax': ['error', ...restrictedSyntax],

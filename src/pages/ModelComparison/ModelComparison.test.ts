@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import type { VueWrapper } from '@vue/test-utils'
 import { url } from '@/common/api/url'
 import type { Envelope } from '@/common/api/types'
 import { goPage } from '@/common/utils/page'
-import { answer, deferred, resetBackend, sentTo } from '@/common/testing/fakeBackend'
-import { resetDialogs, toasts } from '@/common/testing/fakeDialogs'
+import { answer, deferred, sentTo } from '@/common/testing/fakeBackend'
+import { toasts } from '@/common/testing/fakeDialogs'
 import { mountPage } from '@/common/testing/fakePage'
 import { settle } from '@/common/testing/settle'
+import { freshStart } from '@/common/testing/freshStart'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import ModelComparison from './index.vue'
 import { tapModel } from './selection'
@@ -65,10 +65,7 @@ const row = (w: VueWrapper, name: string) => {
 const compareButton = (w: VueWrapper) => w.findAll('button').find((b) => b.text() === '对比')!
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  localStorage.clear()
-  resetBackend()
-  resetDialogs()
+  freshStart()
   vi.mocked(goPage).mockClear()
 })
 

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { url } from '@/common/api/url'
 import { goBack, goLogin, goPage } from '@/common/utils/page'
-import { answer, deferred, resetBackend, sentTo } from '@/common/testing/fakeBackend'
-import { closeModalsWith, modals, resetDialogs, toasts } from '@/common/testing/fakeDialogs'
+import { answer, deferred, sentTo } from '@/common/testing/fakeBackend'
+import { closeModalsWith, modals, toasts } from '@/common/testing/fakeDialogs'
 import { mountPage } from '@/common/testing/fakePage'
 import { settle } from '@/common/testing/settle'
+import { freshStart } from '@/common/testing/freshStart'
 import type { Envelope } from '@/common/api/types'
 import { setStorageSync } from '@/platform/storage'
 import { useUserStore } from '@/store'
@@ -73,10 +73,7 @@ function signIn() {
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  localStorage.clear()
-  resetBackend()
-  resetDialogs()
+  freshStart()
   vi.mocked(goPage).mockClear()
   vi.mocked(goBack).mockClear()
   vi.mocked(goLogin).mockClear()

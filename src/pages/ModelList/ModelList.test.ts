@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import type { VueWrapper } from '@vue/test-utils'
 import { url } from '@/common/api/url'
 import type { Envelope } from '@/common/api/types'
 import { goPage } from '@/common/utils/page'
-import { answer, resetBackend, sentTo } from '@/common/testing/fakeBackend'
-import { resetDialogs, toasts } from '@/common/testing/fakeDialogs'
+import { answer, sentTo } from '@/common/testing/fakeBackend'
+import { toasts } from '@/common/testing/fakeDialogs'
 import { firePullDownRefresh, fireReachBottom, mountPage } from '@/common/testing/fakePage'
 import { settle } from '@/common/testing/settle'
+import { freshStart } from '@/common/testing/freshStart'
 import { setStorageSync } from '@/platform/storage'
 import ModelList from './index.vue'
 
@@ -53,10 +53,7 @@ const cards = (w: VueWrapper) => w.findAll('.model-card')
 const introLink = (w: VueWrapper) => w.findAll('button').find((b) => b.text() === '品牌介绍')
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  localStorage.clear()
-  resetBackend()
-  resetDialogs()
+  freshStart()
   vi.mocked(goPage).mockClear()
 })
 

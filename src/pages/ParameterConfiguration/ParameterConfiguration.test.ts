@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import type { VueWrapper } from '@vue/test-utils'
 import { url } from '@/common/api/url'
 import type { Envelope } from '@/common/api/types'
-import { answer, resetBackend, sentTo } from '@/common/testing/fakeBackend'
-import { resetDialogs, toasts } from '@/common/testing/fakeDialogs'
+import { answer, sentTo } from '@/common/testing/fakeBackend'
+import { toasts } from '@/common/testing/fakeDialogs'
 import { mountPage } from '@/common/testing/fakePage'
 import { settle } from '@/common/testing/settle'
+import { freshStart } from '@/common/testing/freshStart'
 import { setStorageSync } from '@/platform/storage'
 import ParameterConfiguration from './index.vue'
 
@@ -32,10 +32,7 @@ const columns = (w: VueWrapper) => w.findAll('.value-column').map((c) => c.findA
 const heads = (w: VueWrapper) => w.findAll('.head-cell').map((h) => h.text())
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  localStorage.clear()
-  resetBackend()
-  resetDialogs()
+  freshStart()
 })
 
 describe('ParameterConfiguration', () => {
