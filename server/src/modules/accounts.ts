@@ -258,6 +258,16 @@ function clearFails(ctx: ServerContext, mobile: string): void {
 /** A refresh token that was just replaced still works this long, for a second tab or a retried request. */
 const REFRESH_GRACE_MS = 60_000
 
+/** Spends the code sent to `mobile`, then stores the new password; a good code also lifts the sign-in lock. */
+function changePassword(ctx: ServerContext, uuid: string, mobile: string, code: string, password: string): void {
+  useCode(ctx, mobile, code)
+  const pw = hashPassword(password)
+  ctx.db
+    .prepare(`UPDATE users SET password_hash = ?, password_salt = ?, update_time = ? WHERE uuid = ?`)
+    .run(pw.hash, pw.salt, formatTime(ctx.now()), uuid)
+  clearFails(ctx, mobile)
+}
+
 function refresh(ctx: ServerContext, body: Body) {
   const relogin = () => reject('登录已失效，请重新登录', { re_login: 1 })
   const token = typeof body.token === 'string' ? body.token : ''
@@ -485,15 +495,7 @@ export const accountsModule: ServerModule = {
       const password = newPasswordOf(body)
       const user = userByMobile(db, mobile)
       if (!user || user.status !== 1) reject('该手机号未注册')
-      useCode(ctx, mobile, code)
-      const pw = hashPassword(password)
-      db.prepare(`UPDATE users SET password_hash = ?, password_salt = ?, update_time = ? WHERE uuid = ?`).run(
-        pw.hash,
-        pw.salt,
-        formatTime(ctx.now()),
-        user.uuid,
-      )
-      clearFails(ctx, mobile)
+      changePassword(ctx, user.uuid as string, mobile, code, password)
       return ok(null, { msg: '密码已重置' })
     })
 
@@ -503,15 +505,7 @@ export const accountsModule: ServerModule = {
       const code = codeOf(body)
       const password = newPasswordOf(body)
       if (me.mobile !== mobile) reject('请使用当前账号绑定的手机号')
-      useCode(ctx, mobile, code)
-      const pw = hashPassword(password)
-      db.prepare(`UPDATE users SET password_hash = ?, password_salt = ?, update_time = ? WHERE uuid = ?`).run(
-        pw.hash,
-        pw.salt,
-        formatTime(ctx.now()),
-        me.uuid,
-      )
-      clearFails(ctx, mobile)
+      changePassword(ctx, me.uuid, mobile, code, password)
       return ok(null, { msg: '密码修改成功' })
     })
 
