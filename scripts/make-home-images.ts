@@ -3,12 +3,10 @@
  * Run: npx tsx scripts/make-home-images.ts
  */
 import { PNG } from 'pngjs'
-import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { hex, writePng } from './png.ts'
 
 const SIZE = 72
-const OUT = join(import.meta.dirname, '..', 'public', 'static', 'image', 't1.png')
-const ACCENT: [number, number, number] = [0x1d, 0x57, 0xf7]
+const ACCENT = hex('#1D57F7')
 
 // signed distance of the pin (negative inside): a round head that narrows to a point below
 function pin(x: number, y: number): number {
@@ -42,5 +40,5 @@ for (let y = 0; y < SIZE; y++) {
     png.data[o + 3] = Math.round(cover * 255)
   }
 }
-writeFileSync(OUT, PNG.sync.write(png))
-console.log('wrote', OUT)
+writePng('t1.png', png)
+console.log('wrote t1.png')

@@ -4,18 +4,25 @@
  * Each shape is a signed distance (negative inside), so edges come out smooth.
  */
 import { PNG } from 'pngjs'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import {
+  IMAGE_DIR,
+  circle,
+  coverage,
+  intersect,
+  hex as rgb,
+  polygon,
+  ring,
+  roundRect,
+  segment,
+  subtract,
+  union,
+  writePng,
+  type Shape,
+} from './png.ts'
 
 type RGBA = [number, number, number, number]
-type Shape = (x: number, y: number) => number
 
-const OUT = join(import.meta.dirname, '..', 'public', 'static', 'image')
-
-function hex(h: string, alpha = 1): RGBA {
-  const n = parseInt(h.replace('#', ''), 16)
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255, alpha]
-}
+const hex = (h: string, alpha = 1): RGBA => [...rgb(h), alpha]
 
 const ACCENT = '#1D57F7'
 const ACCENT_LIGHT = '#8FB0FF'
@@ -55,8 +62,8 @@ class Canvas {
     const [x0, y0, x1, y1] = box.map(Math.round) as [number, number, number, number]
     for (let y = Math.max(0, y0 - 2); y < Math.min(this.height, y1 + 2); y++) {
       for (let x = Math.max(0, x0 - 2); x < Math.min(this.width, x1 + 2); x++) {
-        const coverage = Math.min(1, Math.max(0, 0.5 - shape(x + 0.5, y + 0.5)))
-        if (coverage > 0) this.put(y * this.width + x, color, coverage)
+        const covered = coverage(shape(x + 0.5, y + 0.5))
+        if (covered > 0) this.put(y * this.width + x, color, covered)
       }
     }
     return this
@@ -73,37 +80,11 @@ class Canvas {
   }
 
   save(name: string): void {
-    writeFileSync(join(OUT, name), PNG.sync.write(this.png, { colorType: 6 }))
+    writePng(name, this.png, { colorType: 6 })
   }
 }
 
 // --- shapes -----------------------------------------------------------------------------
-
-const circle = (cx: number, cy: number, r: number): Shape => (x, y) => Math.hypot(x - cx, y - cy) - r
-
-const ring = (cx: number, cy: number, r: number, w: number): Shape => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2
-
-function roundRect(x0: number, y0: number, w: number, h: number, r: number): Shape {
-  const cx = x0 + w / 2
-  const cy = y0 + h / 2
-  return (x, y) => {
-    const qx = Math.abs(x - cx) - w / 2 + r
-    const qy = Math.abs(y - cy) - h / 2 + r
-    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r
-  }
-}
-
-/** A thick line with round ends. */
-function segment(ax: number, ay: number, bx: number, by: number, w: number): Shape {
-  return (x, y) => {
-    const px = x - ax
-    const py = y - ay
-    const dx = bx - ax
-    const dy = by - ay
-    const t = Math.max(0, Math.min(1, (px * dx + py * dy) / (dx * dx + dy * dy || 1)))
-    return Math.hypot(px - dx * t, py - dy * t) - w / 2
-  }
-}
 
 /** A thick polyline with round joints. */
 function path(points: [number, number][], w: number): Shape {
@@ -116,24 +97,6 @@ function path(points: [number, number][], w: number): Shape {
   return union(...parts)
 }
 
-/** A filled convex or concave polygon (even-odd), with a distance for smooth edges. */
-function polygon(points: [number, number][]): Shape {
-  return (x, y) => {
-    let d = Infinity
-    let inside = false
-    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-      const [xi, yi] = points[i]!
-      const [xj, yj] = points[j]!
-      d = Math.min(d, segment(xi, yi, xj, yj, 0)(x, y))
-      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
-    }
-    return inside ? -d : d
-  }
-}
-
-const union = (...shapes: Shape[]): Shape => (x, y) => Math.min(...shapes.map((s) => s(x, y)))
-const cut = (a: Shape, b: Shape): Shape => (x, y) => Math.max(a(x, y), -b(x, y))
-const intersect = (a: Shape, b: Shape): Shape => (x, y) => Math.max(a(x, y), b(x, y))
 const ellipse = (cx: number, cy: number, rx: number, ry: number): Shape => (x, y) =>
   (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * Math.min(rx, ry)
 
@@ -302,7 +265,7 @@ function startPngs(): void {
   c.fill(circle(470, 760, 80), hex(ACCENT_PALE), [390, 680, 550, 840])
   c.fill(ring(470, 760, 90, 30), hex(GREY_DARK), [350, 640, 590, 880])
   c.fill(path([[240, 980], [300, 920]], 30), hex(WHITE), [200, 880, 340, 1020])
-  c.fill(cut(circle(318, 902, 40), circle(340, 880, 22)), hex(WHITE), [270, 850, 370, 950])
+  c.fill(subtract(circle(318, 902, 40), circle(340, 880, 22)), hex(WHITE), [270, 850, 370, 950])
   c.fill(roundRect(255, 1160, 240, 16, 8), hex(WHITE, 0.9), [255, 1160, 495, 1176])
   c.fill(roundRect(205, 1206, 340, 12, 6), hex(WHITE, 0.55), [205, 1206, 545, 1218])
   c.save('start2.png')
@@ -323,7 +286,6 @@ function startPngs(): void {
   c.save('start3.png')
 }
 
-mkdirSync(OUT, { recursive: true })
 emptyPng()
 networkErrPng()
 logoPng()
@@ -335,4 +297,4 @@ orderBgPng()
 wxMomentPng()
 playPng()
 startPngs()
-console.log('pictures written to', OUT)
+console.log('pictures written to', IMAGE_DIR)

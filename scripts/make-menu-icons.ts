@@ -5,52 +5,12 @@
  * Each picture is a round badge with a colour gradient and a white glyph, drawn from
  * signed distance functions so that the edges are smooth at any size.
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { PNG } from 'pngjs'
+import { circle, coverage, polygon, ring, roundBox, segment, subtract, union, writePng, type Rgb, type Shape } from './png.ts'
 
 const SIZE = 132
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'image')
 
-type Sdf = (x: number, y: number) => number
-type Rgb = readonly [number, number, number]
-
-const circle = (cx: number, cy: number, r: number): Sdf => (x, y) => Math.hypot(x - cx, y - cy) - r
-
-const roundRect = (cx: number, cy: number, hw: number, hh: number, r: number): Sdf => (x, y) => {
-  const qx = Math.abs(x - cx) - hw + r
-  const qy = Math.abs(y - cy) - hh + r
-  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r
-}
-
-/** a stroke from (ax, ay) to (bx, by) with round ends */
-const segment = (ax: number, ay: number, bx: number, by: number, w: number): Sdf => (x, y) => {
-  const px = x - ax
-  const py = y - ay
-  const dx = bx - ax
-  const dy = by - ay
-  const t = Math.max(0, Math.min(1, (px * dx + py * dy) / (dx * dx + dy * dy)))
-  return Math.hypot(px - dx * t, py - dy * t) - w / 2
-}
-
-const polygon = (points: readonly (readonly [number, number])[]): Sdf => (x, y) => {
-  let d = Infinity
-  let inside = false
-  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-    const [xi, yi] = points[i]!
-    const [xj, yj] = points[j]!
-    d = Math.min(d, segment(xi, yi, xj, yj, 0)(x, y))
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
-  }
-  return inside ? -d : d
-}
-
-const union = (...shapes: Sdf[]): Sdf => (x, y) => Math.min(...shapes.map((s) => s(x, y)))
-const subtract = (base: Sdf, ...holes: Sdf[]): Sdf => (x, y) => Math.max(base(x, y), ...holes.map((h) => -h(x, y)))
-const ring = (cx: number, cy: number, r: number, w: number): Sdf => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2
-
-function star(cx: number, cy: number, outer: number, inner: number): Sdf {
+function star(cx: number, cy: number, outer: number, inner: number): Shape {
   const points: [number, number][] = []
   for (let i = 0; i < 10; i++) {
     const r = i % 2 === 0 ? outer : inner
@@ -67,7 +27,7 @@ interface Icon {
   file: string
   from: Rgb
   to: Rgb
-  glyph: Sdf
+  glyph: Shape
 }
 
 const icons: Icon[] = [
@@ -79,7 +39,7 @@ const icons: Icon[] = [
     from: [96, 150, 255],
     to: [29, 87, 247],
     glyph: subtract(
-      roundRect(c, c, 26 * u, 33 * u, 7 * u),
+      roundBox(c, c, 26 * u, 33 * u, 7 * u),
       segment(c - 14 * u, c - 14 * u, c + 14 * u, c - 14 * u, 6 * u),
       segment(c - 14 * u, c, c + 14 * u, c, 6 * u),
       segment(c - 14 * u, c + 14 * u, c + 2 * u, c + 14 * u, 6 * u),
@@ -92,7 +52,7 @@ const icons: Icon[] = [
     to: [16, 185, 129],
     glyph: subtract(
       union(
-        roundRect(c, c - 5 * u, 36 * u, 26 * u, 14 * u),
+        roundBox(c, c - 5 * u, 36 * u, 26 * u, 14 * u),
         polygon([
           [c - 18 * u, c + 14 * u],
           [c - 24 * u, c + 34 * u],
@@ -117,9 +77,7 @@ const icons: Icon[] = [
   },
 ]
 
-const coverage = (d: number) => Math.max(0, Math.min(1, 0.5 - d))
-
-function draw(icon: Icon): Buffer {
+function draw(icon: Icon): PNG {
   const png = new PNG({ width: SIZE, height: SIZE })
   const badge = circle(c, c, c - 1)
   for (let y = 0; y < SIZE; y++) {
@@ -137,11 +95,10 @@ function draw(icon: Icon): Buffer {
       png.data[idx + 3] = Math.round(255 * bg)
     }
   }
-  return PNG.sync.write(png)
+  return png
 }
 
-mkdirSync(OUT, { recursive: true })
 for (const icon of icons) {
-  writeFileSync(join(OUT, icon.file), draw(icon))
+  writePng(icon.file, draw(icon))
   console.log('wrote', icon.file)
 }

@@ -3,10 +3,8 @@
  * and, for the selected tab, in the accent blue. Run: npx tsx scripts/make-tab-icons.ts
  */
 import { PNG } from 'pngjs'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { IMAGE_DIR, hex, writePng } from './png.ts'
 
-const OUT = join(import.meta.dirname, '..', 'public', 'static', 'image')
 const SIZE = 81
 const STROKE = 5.5
 const GREY = '#999999'
@@ -113,12 +111,7 @@ const icons: Record<string, Stroke[]> = {
   mine: [circle(40.5, 27, 12), arc(40.5, 71, 25, 180, 360)],
 }
 
-function hex(h: string): [number, number, number] {
-  const n = parseInt(h.slice(1), 16)
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255]
-}
-
-function draw(strokes: Stroke[], colour: string): Buffer {
+function draw(strokes: Stroke[], colour: string): PNG {
   const png = new PNG({ width: SIZE, height: SIZE })
   const [r, g, b] = hex(colour)
   const SS = 4
@@ -139,12 +132,11 @@ function draw(strokes: Stroke[], colour: string): Buffer {
       png.data[o + 3] = Math.round((255 * hits) / (SS * SS))
     }
   }
-  return PNG.sync.write(png)
+  return png
 }
 
-mkdirSync(OUT, { recursive: true })
 for (const [name, strokes] of Object.entries(icons)) {
-  writeFileSync(join(OUT, `${name}.png`), draw(strokes, GREY))
-  writeFileSync(join(OUT, `${name}-1.png`), draw(strokes, BLUE))
+  writePng(`${name}.png`, draw(strokes, GREY))
+  writePng(`${name}-1.png`, draw(strokes, BLUE))
 }
-console.log(`tab icons written to ${OUT}`)
+console.log(`tab icons written to ${IMAGE_DIR}`)
