@@ -51,6 +51,32 @@ export function registerChecks(form: { mobile: string; code: string; password: s
   return [...mobileChecks(form.mobile), ...codeChecks(form.code), ...passwordChecks(form.password)]
 }
 
+/**
+ * Wraps a form's send so that a second tap while one runs sends nothing. A failed request has
+ * been shown to the user by the request client already; the form keeps what was typed.
+ */
+export function sendOnce(send: () => Promise<void>): () => Promise<void> {
+  let sending = false
+  return async () => {
+    if (sending) return
+    sending = true
+    try {
+      await send()
+    } catch {
+      // told to the user already; nothing more to do here
+    } finally {
+      sending = false
+    }
+  }
+}
+
+/** Keeps a sign-in answer, runs `beforeLanding`, and leaves the sign-in page. */
+export async function signInAndLand(answer: Promise<LoginAnswer>, beforeLanding?: () => void): Promise<void> {
+  await keepSession(await answer)
+  beforeLanding?.()
+  landAfterSignIn()
+}
+
 /** Sends the password sign-in under the indicator "登录中...", shown at once and without a mask. */
 export async function signInWithPassword(mobile: string, password: string): Promise<Envelope<LoginAnswer['data']>> {
   showLoading('登录中...', false)

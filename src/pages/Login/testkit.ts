@@ -1,5 +1,7 @@
 /** Small helpers for the tests of the sign-in, registration and binding pages. */
+import { expect } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { toasts } from '@/common/testing/fakeDialogs'
 
 type Wrapper = VueWrapper
 
@@ -23,4 +25,11 @@ export async function toggleAgreement(w: Wrapper): Promise<void> {
 
 export function isTicked(w: Wrapper): boolean {
   return w.get('[role="checkbox"]').attributes('aria-checked') === 'true'
+}
+
+/** Taps `button`, expecting `message` as the only toast and nothing in what `sentSoFar` lists. */
+export async function expectStoppedAt(w: Wrapper, button: string, message: string, sentSoFar: () => readonly unknown[]): Promise<void> {
+  await tapText(w, button)
+  expect(toasts).toEqual([message])
+  expect(sentSoFar()).toHaveLength(0)
 }

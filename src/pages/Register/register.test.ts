@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { freshStart } from '@/common/testing/freshStart'
 import { url } from '@/common/api/url'
 import { getStorageSync } from '@/platform/storage'
 import { TOKEN_INFO, USER_INFO } from '@/store/keys'
@@ -13,11 +13,11 @@ vi.mock('@/platform/navigation', async () => ({
 }))
 vi.mock('@/common/utils/page', () => ({ goPage: nav.goPage, goBack: nav.goBack, goLogin: nav.goLogin }))
 
-const { answer, resetBackend, sentTo } = await import('@/common/testing/fakeBackend')
-const { resetDialogs, toasts } = await import('@/common/testing/fakeDialogs')
+const { answer, sentTo } = await import('@/common/testing/fakeBackend')
+const { toasts } = await import('@/common/testing/fakeDialogs')
 const { mountPage } = await import('@/common/testing/fakePage')
 const { useUserStore } = await import('@/store')
-const { fill, tapText, toggleAgreement } = await import('../Login/testkit')
+const { expectStoppedAt, fill, tapText, toggleAgreement } = await import('../Login/testkit')
 const { default: RegisterPage } = await import('./index.vue')
 
 interface Form {
@@ -37,10 +37,7 @@ async function openWith(form: Form, agree = false) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  setActivePinia(createPinia())
-  localStorage.clear()
-  resetBackend()
-  resetDialogs()
+  freshStart()
   nav.goPage.mockClear()
   nav.goBack.mockClear()
   nav.goLogin.mockClear()
@@ -61,10 +58,7 @@ describe('registration page', () => {
     ['no password', { mobile: '13900000009', code: '1234', password: '' }, '请输入登录密码'],
     ['a five-character password', { mobile: '13900000009', code: '1234', password: 'ab123' }, '密码不可小于6位数'],
   ])('%s: shows only the first failing check and sends nothing', async (_case, form, message) => {
-    const w = await openWith(form)
-    await tapText(w, '注册')
-    expect(toasts).toEqual([message])
-    expect(sentTo(url.register)).toHaveLength(0)
+    await expectStoppedAt(await openWith(form), '注册', message, () => sentTo(url.register))
   })
 
   it('registers with the agreement box unticked, without signing in, and goes back 500 ms later', async () => {

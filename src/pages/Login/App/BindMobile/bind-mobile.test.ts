@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { freshStart } from '@/common/testing/freshStart'
 import { getStorageSync } from '@/platform/storage'
 import { TOKEN_INFO, USER_INFO } from '@/store/keys'
 
@@ -10,10 +10,9 @@ vi.mock('@/platform/dialogs', () => import('@/common/testing/fakeDialogs'))
 vi.mock('@/platform/navigation', () => import('@/common/testing/fakePage'))
 vi.mock('@/common/utils/page', () => nav)
 
-const { resetDialogs, toasts } = await import('@/common/testing/fakeDialogs')
 const { firePageUnload, mountPage } = await import('@/common/testing/fakePage')
 const { useUserStore } = await import('@/store')
-const { fill, tapText } = await import('../../testkit')
+const { expectStoppedAt, fill, tapText } = await import('../../testkit')
 const { default: BindMobilePage } = await import('./index.vue')
 
 const BOUND = {
@@ -30,9 +29,7 @@ async function openWith(mobile: string, code: string, type_value = 'qq') {
 }
 
 beforeEach(async () => {
-  setActivePinia(createPinia())
-  localStorage.clear()
-  resetDialogs()
+  freshStart()
   nav.goPage.mockClear()
   nav.bindMobile.mockReset()
   nav.bindMobile.mockResolvedValue(BOUND)
@@ -46,10 +43,7 @@ describe('app mobile-binding page', () => {
     ['a ten-digit mobile', '1380000000', '1234', '请输入正确手机号码'],
     ['no code', '13800000003', '', '请输入验证码'],
   ])('%s: shows only the first failing check and binds nothing', async (_case, mobile, code, message) => {
-    const w = await openWith(mobile, code)
-    await tapText(w, '确定')
-    expect(toasts).toEqual([message])
-    expect(nav.bindMobile).not.toHaveBeenCalled()
+    await expectStoppedAt(await openWith(mobile, code), '确定', message, () => nav.bindMobile.mock.calls)
   })
 
   it('binds with the account kind it was opened for, keeps the new session and opens the personal centre', async () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { freshStart } from '@/common/testing/freshStart'
 import { url } from '@/common/api/url'
 import { getStorageSync } from '@/platform/storage'
 import { TOKEN_INFO, USER_INFO } from '@/store/keys'
@@ -18,11 +18,11 @@ vi.mock('@/platform/system', async (original) => ({
   getSystemInfoSync: () => ({ osName: nav.osName, statusBarHeight: 0, screenWidth: 375, windowWidth: 375 }),
 }))
 
-const { answer, resetBackend, sentTo } = await import('@/common/testing/fakeBackend')
-const { resetDialogs, toasts } = await import('@/common/testing/fakeDialogs')
+const { answer, sentTo } = await import('@/common/testing/fakeBackend')
+const { toasts } = await import('@/common/testing/fakeDialogs')
 const { mountPage } = await import('@/common/testing/fakePage')
 const { useUserStore } = await import('@/store')
-const { fill, isTicked, tapText, toggleAgreement } = await import('../../testkit')
+const { expectStoppedAt, fill, isTicked, tapText, toggleAgreement } = await import('../../testkit')
 const { default: LoginPage } = await import('./index.vue')
 
 const SIGNED_IN = {
@@ -49,10 +49,7 @@ async function openWith(form: Form) {
 const wait = () => new Promise((r) => setTimeout(r, 50))
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  localStorage.clear()
-  resetBackend()
-  resetDialogs()
+  freshStart()
   nav.goPage.mockClear()
   nav.goBack.mockClear()
   nav.pages = 2
@@ -70,10 +67,7 @@ describe('app sign-in page', () => {
     ['no password', { agree: true, mobile: '13800000001', password: '' }, '请输入登录密码'],
     ['a five-character password', { agree: true, mobile: '13800000001', password: '12345' }, '密码不可小于6位数'],
   ])('%s: shows only the first failing check and sends nothing', async (_case, form, message) => {
-    const w = await openWith(form)
-    await tapText(w, '登录')
-    expect(toasts).toEqual([message])
-    expect(sentTo(url.login)).toHaveLength(0)
+    await expectStoppedAt(await openWith(form), '登录', message, () => sentTo(url.login))
   })
 
   it('signs in with a six-character password, keeps the session and goes back to where it was opened', async () => {

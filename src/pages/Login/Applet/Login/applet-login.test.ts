@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { freshStart } from '@/common/testing/freshStart'
 import { url } from '@/common/api/url'
 
 const nav = vi.hoisted(() => ({ goPage: vi.fn(), goBack: vi.fn(), goLogin: vi.fn(), hide: [] as (() => void)[] }))
@@ -13,8 +13,8 @@ vi.mock('@/platform/navigation', async () => ({
 }))
 vi.mock('@/common/utils/page', () => ({ goPage: nav.goPage, goBack: nav.goBack, goLogin: nav.goLogin }))
 
-const { answer, resetBackend } = await import('@/common/testing/fakeBackend')
-const { resetDialogs, toasts } = await import('@/common/testing/fakeDialogs')
+const { answer } = await import('@/common/testing/fakeBackend')
+const { toasts } = await import('@/common/testing/fakeDialogs')
 const { firePageUnload, mountPage } = await import('@/common/testing/fakePage')
 const { useUserStore } = await import('@/store')
 const { fill, tapText, toggleAgreement } = await import('../../testkit')
@@ -29,10 +29,7 @@ function open() {
 const hide = () => nav.hide.forEach((fn) => fn())
 
 beforeEach(async () => {
-  setActivePinia(createPinia())
-  localStorage.clear()
-  resetBackend()
-  resetDialogs()
+  freshStart()
   nav.goBack.mockClear()
   answer(url.login, SIGNED_IN)
 })

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { freshStart } from '@/common/testing/freshStart'
 import { url } from '@/common/api/url'
 
 const nav = vi.hoisted(() => ({ goPage: vi.fn(), goBack: vi.fn(), goLogin: vi.fn() }))
@@ -11,11 +11,11 @@ vi.mock('@/platform/navigation', async () => ({
 }))
 vi.mock('@/common/utils/page', () => ({ goPage: nav.goPage, goBack: nav.goBack, goLogin: nav.goLogin }))
 
-const { answer, resetBackend, sentTo } = await import('@/common/testing/fakeBackend')
-const { modals, resetDialogs, toasts } = await import('@/common/testing/fakeDialogs')
+const { answer, sentTo } = await import('@/common/testing/fakeBackend')
+const { modals, toasts } = await import('@/common/testing/fakeDialogs')
 const { mountPage } = await import('@/common/testing/fakePage')
 const { useUserStore } = await import('@/store')
-const { fill, tapText } = await import('../../testkit')
+const { expectStoppedAt, fill, tapText } = await import('../../testkit')
 const { default: SmsLoginPage } = await import('./index.vue')
 
 const wait = () => new Promise((r) => setTimeout(r, 50))
@@ -28,10 +28,7 @@ async function openWith(mobile: string, code: string) {
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  localStorage.clear()
-  resetBackend()
-  resetDialogs()
+  freshStart()
   nav.goBack.mockClear()
   answer(url.login, { code: 1, data: { uuid: 'u-1', mobile: '13800000001' }, token_info: { token: 't', refresh_token: 'r' } })
 })
@@ -43,10 +40,7 @@ describe('SMS sign-in page', () => {
     ['a ten-digit mobile', '1380000000', '1234', '请输入正确手机号码'],
     ['no code', '13800000001', '', '请输入验证码'],
   ])('%s: shows only the first failing check and sends nothing', async (_case, mobile, code, message) => {
-    const w = await openWith(mobile, code)
-    await tapText(w, '登录')
-    expect(toasts).toEqual([message])
-    expect(sentTo(url.login)).toHaveLength(0)
+    await expectStoppedAt(await openWith(mobile, code), '登录', message, () => sentTo(url.login))
   })
 
   it('treats an emptied mobile field as no mobile', async () => {
