@@ -62,6 +62,7 @@ export default defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          setupFiles: ['src/common/testing/setup.ts'],
           // Vant's components import their own CSS, which only Vite's pipeline can load
           server: { deps: { inline: ['vant'] } },
         },

@@ -1,0 +1,8 @@
+import { afterAll, vi } from 'vitest'
+
+// Vant measures some controls up to 300 ms after they mount; let those timers run while the
+// page environment still exists, instead of after the test file has torn it down.
+afterAll(async () => {
+  vi.useRealTimers()
+  await new Promise((resolve) => setTimeout(resolve, 350))
+})
