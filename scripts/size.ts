@@ -43,9 +43,9 @@ const STATIC_IMPORT = /(?:^|[;\s}])(?:import|export)\s*(?:[\w*${},\s]+?\s*from\s
 function followImports(file: string): void {
   if (!file.endsWith('.js')) return
   const code = readFileSync(join(dist, file), 'utf8')
-  for (const [, spec] of code.matchAll(STATIC_IMPORT)) {
-    if (!spec || /^(https?:)?\/\//.test(spec)) continue
-    const target = spec.startsWith('/') ? spec.slice(1) : posix.normalize(posix.join(posix.dirname(file), spec))
+  for (const [, specifier] of code.matchAll(STATIC_IMPORT)) {
+    if (!specifier || /^(https?:)?\/\//.test(specifier)) continue
+    const target = specifier.startsWith('/') ? specifier.slice(1) : posix.normalize(posix.join(posix.dirname(file), specifier))
     if (!files.has(target) && existsSync(join(dist, target))) {
       files.add(target)
       followImports(target)

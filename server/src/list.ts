@@ -85,22 +85,22 @@ function namesOf(value: unknown, what: string): string[] {
   return (list as string[]).filter((v) => v !== '')
 }
 
-export function checkSpec(spec: ResourceSpec): void {
-  for (const name of [spec.table, ...spec.columns, ...(spec.json ?? []), ...(spec.readBy ?? [])]) {
+export function checkResource(resource: ResourceSpec): void {
+  for (const name of [resource.table, ...resource.columns, ...(resource.json ?? []), ...(resource.readBy ?? [])]) {
     if (!IDENT.test(name)) throw new Error(`not a plain SQL name: ${name}`)
   }
 }
 
 /** Parses JSON columns and computes the named full fields, in place. */
 export function finishRows(
-  spec: ResourceSpec,
+  resource: ResourceSpec,
   rows: Row[],
   fullFields: string[],
   req: FastifyRequest,
   ctx: ServerContext,
 ): Row[] {
   for (const row of rows) {
-    for (const col of spec.json ?? []) {
+    for (const col of resource.json ?? []) {
       const raw = row[col]
       if (typeof raw === 'string') {
         try {
@@ -112,31 +112,31 @@ export function finishRows(
     }
   }
   for (const name of fullFields) {
-    const compute = spec.fullFields?.[name]
+    const compute = resource.fullFields?.[name]
     if (compute && rows.length > 0) compute(rows, req, ctx)
   }
-  if (spec.transform) for (const row of rows) spec.transform(row, req)
+  if (resource.transform) for (const row of rows) resource.transform(row, req)
   return rows
 }
 
-function whereOf(spec: ResourceSpec, body: Body, req: FastifyRequest): Fragment {
+function whereOf(resource: ResourceSpec, body: Body, req: FastifyRequest): Fragment {
   const parts: Fragment[] = []
-  const scope = spec.scope?.(req)
+  const scope = resource.scope?.(req)
   if (scope) parts.push(scope)
   const map = objectOf(body.map, '筛选条件')
   for (const [key, value] of Object.entries(map)) {
-    const hook = spec.mapFilters?.[key]
+    const hook = resource.mapFilters?.[key]
     if (hook) {
       const f = hook(value, req)
       if (f) parts.push(f)
       continue
     }
-    if (!spec.columns.includes(key)) reject(`不支持的筛选字段：${key}`)
+    if (!resource.columns.includes(key)) reject(`不支持的筛选字段：${key}`)
     parts.push(equality(key, value))
   }
   const cond = objectOf(body.query_condition, '查询条件')
   for (const [key, value] of Object.entries(cond)) {
-    const hook = spec.queryCondition?.[key]
+    const hook = resource.queryCondition?.[key]
     if (!hook) continue
     const f = hook(value, req)
     if (f) parts.push(f)
@@ -145,23 +145,23 @@ function whereOf(spec: ResourceSpec, body: Body, req: FastifyRequest): Fragment 
   return { sql: parts.map((p) => `(${p.sql})`).join(' AND '), params: parts.flatMap((p) => p.params) }
 }
 
-function orderOf(spec: ResourceSpec, value: unknown): string {
+function orderOf(resource: ResourceSpec, value: unknown): string {
   const sort = objectOf(value, '排序')
   const parts: string[] = []
   for (const [key, dir] of Object.entries(sort)) {
-    if (!spec.columns.includes(key)) reject(`不支持的排序字段：${key}`)
+    if (!resource.columns.includes(key)) reject(`不支持的排序字段：${key}`)
     const d = typeof dir === 'string' ? dir.toLowerCase() : ''
     if (d !== 'asc' && d !== 'desc') reject(`排序方向格式错误：${key}`)
     parts.push(`${q(key)} ${d.toUpperCase()}`)
   }
   // rowid keeps pages stable when sort values tie
-  return (parts.length > 0 ? parts.join(', ') : (spec.defaultSort ?? 'rowid DESC')) + ', rowid DESC'
+  return (parts.length > 0 ? parts.join(', ') : (resource.defaultSort ?? 'rowid DESC')) + ', rowid DESC'
 }
 
-function fieldsOf(spec: ResourceSpec, value: unknown): string[] | undefined {
+function fieldsOf(resource: ResourceSpec, value: unknown): string[] | undefined {
   const names = namesOf(value, '字段列表')
   if (names.length === 0 || names.includes('*')) return undefined
-  for (const name of names) if (!spec.columns.includes(name)) reject(`不支持的字段：${name}`)
+  for (const name of names) if (!resource.columns.includes(name)) reject(`不支持的字段：${name}`)
   return names
 }
 
@@ -172,31 +172,31 @@ function project(rows: Row[], fields: string[] | undefined, fullFields: string[]
 }
 
 /** The list answer for a list query body. */
-export function listRows(ctx: ServerContext, spec: ResourceSpec, body: Body, req: FastifyRequest): Envelope {
-  const page = pageOf(body.page, spec.maxPageLimit ?? 100)
-  const where = whereOf(spec, body, req)
-  const order = orderOf(spec, body.sort)
-  const fields = fieldsOf(spec, body.fields)
+export function listRows(ctx: ServerContext, resource: ResourceSpec, body: Body, req: FastifyRequest): Envelope {
+  const page = pageOf(body.page, resource.maxPageLimit ?? 100)
+  const where = whereOf(resource, body, req)
+  const order = orderOf(resource, body.sort)
+  const fields = fieldsOf(resource, body.fields)
   const fullFields = namesOf(body.full_fields, '附加字段')
-  const cols = spec.columns.map(q).join(', ')
-  const total = ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${q(spec.table)} WHERE ${where.sql}`).get(...where.params) as {
+  const cols = resource.columns.map(q).join(', ')
+  const total = ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${q(resource.table)} WHERE ${where.sql}`).get(...where.params) as {
     n: number
   }
   const rows = ctx.db
-    .prepare(`SELECT ${cols} FROM ${q(spec.table)} WHERE ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .prepare(`SELECT ${cols} FROM ${q(resource.table)} WHERE ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(...where.params, page.page_limit, (page.page_num - 1) * page.page_limit) as Row[]
-  finishRows(spec, rows, fullFields, req, ctx)
+  finishRows(resource, rows, fullFields, req, ctx)
   return ok(project(rows, fields, fullFields), { page: { ...page, data_count: total.n } })
 }
 
 /** One record by {condition: {col: value}}. */
-export function readRow(ctx: ServerContext, spec: ResourceSpec, body: Body, req: FastifyRequest): Envelope {
+export function readRow(ctx: ServerContext, resource: ResourceSpec, body: Body, req: FastifyRequest): Envelope {
   const condition = objectOf(body.condition, '查询条件')
   const keys = Object.keys(condition)
   if (keys.length === 0) reject('缺少查询条件')
-  const allowed = spec.readBy ?? spec.columns
+  const allowed = resource.readBy ?? resource.columns
   const parts: Fragment[] = []
-  const scope = spec.scope?.(req)
+  const scope = resource.scope?.(req)
   if (scope) parts.push(scope)
   for (const key of keys) {
     if (!allowed.includes(key)) reject(`不支持的查询字段：${key}`)
@@ -207,18 +207,18 @@ export function readRow(ctx: ServerContext, spec: ResourceSpec, body: Body, req:
   const fullFields = namesOf(body.full_fields, '附加字段')
   const row = ctx.db
     .prepare(
-      `SELECT ${spec.columns.map(q).join(', ')} FROM ${q(spec.table)} WHERE ${parts.map((p) => `(${p.sql})`).join(' AND ')} ` +
-        `ORDER BY ${spec.defaultSort ?? 'rowid DESC'} LIMIT 1`,
+      `SELECT ${resource.columns.map(q).join(', ')} FROM ${q(resource.table)} WHERE ${parts.map((p) => `(${p.sql})`).join(' AND ')} ` +
+        `ORDER BY ${resource.defaultSort ?? 'rowid DESC'} LIMIT 1`,
     )
     .get(...parts.flatMap((p) => p.params)) as Row | undefined
   if (!row) return fail('记录不存在')
-  finishRows(spec, [row], fullFields, req, ctx)
+  finishRows(resource, [row], fullFields, req, ctx)
   return ok(row)
 }
 
 /** Adds `<prefix>/list` and `<prefix>/read`. */
-export function registerResource(app: FastifyInstance, ctx: ServerContext, prefix: string, spec: ResourceSpec): void {
-  checkSpec(spec)
-  post(app, `${prefix}/list`, (body, req) => listRows(ctx, spec, body, req))
-  post(app, `${prefix}/read`, (body, req) => readRow(ctx, spec, body, req))
+export function registerResource(app: FastifyInstance, ctx: ServerContext, prefix: string, resource: ResourceSpec): void {
+  checkResource(resource)
+  post(app, `${prefix}/list`, (body, req) => listRows(ctx, resource, body, req))
+  post(app, `${prefix}/read`, (body, req) => readRow(ctx, resource, body, req))
 }

@@ -106,20 +106,20 @@ function uniqueTexts(rows: Row[], key: string): string[] {
 }
 
 /** The records of `table` whose uuid is among the rows' `key`, set on each row as `target`. */
-function attach(ctx: ServerContext, rows: Row[], key: string, target: string, spec: ResourceSpec, req: FastifyRequest): void {
+function attach(ctx: ServerContext, rows: Row[], key: string, target: string, resource: ResourceSpec, req: FastifyRequest): void {
   const uuids = uniqueTexts(rows, key)
   const found = new Map<string, Row>()
   if (uuids.length > 0) {
-    const cols = spec.columns.map((c) => `"${c}"`).join(', ')
+    const cols = resource.columns.map((c) => `"${c}"`).join(', ')
     const records = ctx.db
-      .prepare(`SELECT ${cols} FROM "${spec.table}" WHERE uuid IN (${placeholders(uuids.length)})`)
+      .prepare(`SELECT ${cols} FROM "${resource.table}" WHERE uuid IN (${placeholders(uuids.length)})`)
       .all(...uuids) as Row[]
     for (const record of records) {
-      for (const col of spec.json ?? []) {
+      for (const col of resource.json ?? []) {
         const raw = record[col]
         record[col] = typeof raw === 'string' ? (JSON.parse(raw) as unknown) : raw
       }
-      spec.transform?.(record, req)
+      resource.transform?.(record, req)
       found.set(String(record.uuid), record)
     }
   }
@@ -323,10 +323,10 @@ function wholeListUnlessPaged(body: Body): Body {
   return body.page === undefined || body.page === null ? { ...body, page: { page_num: 1, page_limit: WHOLE_LIST } } : body
 }
 
-function registerList(app: FastifyInstance, ctx: ServerContext, prefix: string, spec: ResourceSpec): void {
-  const wide: ResourceSpec = { ...spec, maxPageLimit: WHOLE_LIST }
+function registerList(app: FastifyInstance, ctx: ServerContext, prefix: string, resource: ResourceSpec): void {
+  const wide: ResourceSpec = { ...resource, maxPageLimit: WHOLE_LIST }
   post(app, `${prefix}/list`, (body, req) => listRows(ctx, wide, wholeListUnlessPaged(body), req))
-  post(app, `${prefix}/read`, (body, req) => readRow(ctx, spec, body, req))
+  post(app, `${prefix}/read`, (body, req) => readRow(ctx, resource, body, req))
 }
 
 function brandOf(ctx: ServerContext, body: Body): string {

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import type { Database } from 'better-sqlite3'
 import { formatTime } from '../db.ts'
-import { listRows, readRow, checkSpec, type ResourceSpec } from '../list.ts'
+import { listRows, readRow, checkResource, type ResourceSpec } from '../list.ts'
 import { ok } from '../envelope.ts'
 import { post } from '../route.ts'
 import { currentUser } from '../auth.ts'
@@ -472,7 +472,7 @@ export const forumsModule: ServerModule = {
     }
   },
   register(app, ctx) {
-    checkSpec(forumSpec)
+    checkResource(forumSpec)
     post(app, '/v1/user/forums/list', (body, req) => listRows(ctx, forumSpec, body, req))
     post(app, '/v1/user/forums/read', (body, req) => {
       const answer = readRow(ctx, forumSpec, body, req)
