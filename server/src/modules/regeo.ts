@@ -22,6 +22,8 @@ export interface City {
 }
 
 const SEED_DIR = fileURLToPath(new URL('../../data-seed/', import.meta.url))
+// the stand-in answers with the same city table the app ships
+const CITY_TABLE = fileURLToPath(new URL('../../../src/common/data/cities.json', import.meta.url))
 const MUNICIPALITIES = new Set(['北京市', '天津市', '上海市', '重庆市'])
 /** beyond this the point is taken to be outside the mainland and nothing is found */
 const MAX_KM = 300
@@ -46,7 +48,7 @@ let cache: City[] | undefined
 
 export function cities(): City[] {
   if (cache) return cache
-  const groups = JSON.parse(readFileSync(`${SEED_DIR}cities.json`, 'utf8')) as { beginningCitys: CityRow[] }[]
+  const groups = JSON.parse(readFileSync(CITY_TABLE, 'utf8')) as { beginningCitys: CityRow[] }[]
   const provinces = JSON.parse(readFileSync(`${SEED_DIR}provinces.json`, 'utf8')) as Record<string, string[]>
   const provinceOf = new Map<string, string>()
   for (const [province, names] of Object.entries(provinces)) for (const n of names) provinceOf.set(n, province)
