@@ -6,6 +6,14 @@ export function isPlainObject(value: unknown): value is Body {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
+/**
+ * The value a client object holds under `key` itself; what it would inherit from
+ * Object.prototype ("constructor", "toString" …) counts as absent.
+ */
+export function own(value: Body, key: string): unknown {
+  return Object.hasOwn(value, key) ? value[key] : undefined
+}
+
 /** A request body, or a nested part of it, that must be an object (absent counts as empty). */
 export function objectOf(value: unknown, what = '请求内容'): Body {
   if (value === undefined || value === null || value === '') return {}
@@ -22,7 +30,7 @@ interface TextRule {
 
 /** A text field; numbers are taken as their text (some pages send digits as a number). */
 export function textOf(body: Body, key: string, rule: TextRule = {}): string {
-  const value = body[key]
+  const value = own(body, key)
   let out = ''
   if (typeof value === 'string') out = value.trim()
   else if (typeof value === 'number' && Number.isFinite(value)) out = String(value)
@@ -42,7 +50,7 @@ export function mobileOf(body: Body, key = 'mobile'): string {
 
 /** An integer field given as a number or as digits. */
 export function intOf(body: Body, key: string, fallback: number, label = key): number {
-  const value = body[key]
+  const value = own(body, key)
   if (value === undefined || value === null || value === '') return fallback
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : NaN
   if (!Number.isSafeInteger(n)) reject(`${label}格式错误`)

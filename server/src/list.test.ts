@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { registerResource } from './list.ts'
+import { hookTable, q, registerResource, type ConditionHook, type FullField } from './list.ts'
+import { SERVER_BUSY } from './route.ts'
 import { testApp, type TestApp } from './testing.ts'
 import type { Row, ServerModule } from './types.ts'
 
@@ -32,13 +33,26 @@ const printers: ServerModule = {
       defaultSort: 'id ASC',
       readBy: ['uuid', 'name'],
       scope: () => ({ sql: 'status = 1', params: [] }),
-      queryCondition: {
+      queryCondition: hookTable<ConditionHook>({
         max_price: (value) => (typeof value === 'number' ? { sql: 'price <= ?', params: [value] } : undefined),
-      },
-      fullFields: {
+      }),
+      fullFields: hookTable<FullField>({
         brand_info: (rows: Row[]) => rows.forEach((r) => (r.brand_info = { name: String(r.brand).toUpperCase() })),
-      },
+      }),
     })
+  },
+}
+
+// more rows than one page may hold, with no cap of its own
+const ledger: ServerModule = {
+  name: 'ledger',
+  schema: `CREATE TABLE IF NOT EXISTS ledger (id INTEGER PRIMARY KEY, amount INTEGER)`,
+  seed(db) {
+    const insert = db.prepare(`INSERT INTO ledger (amount) VALUES (?)`)
+    for (let i = 1; i <= 150; i++) insert.run(i)
+  },
+  register(app, ctx) {
+    registerResource(app, ctx, '/v1/user/ledger', { table: 'ledger', columns: ['id', 'amount'], defaultSort: 'id ASC' })
   },
 }
 
@@ -47,7 +61,7 @@ const list = (body: unknown) => t.call('/v1/user/printers/list', body)
 const names = (data: unknown) => (data as Row[]).map((r) => r.name)
 
 beforeAll(async () => {
-  t = await testApp({ modules: [printers] })
+  t = await testApp({ modules: [printers, ledger] })
 })
 afterAll(() => t.close())
 
@@ -100,6 +114,33 @@ describe('list query', () => {
     const a = await t.call('/v1/user/printers/read', { condition: { uuid: 'p-4' }, full_fields: ['brand_info'] })
     expect(a.data).toMatchObject({ name: 'C5560', brand_info: { name: 'CANON' }, specs: { ppm: 23 } })
     expect(await t.call('/v1/user/printers/read', { condition: { uuid: 'p-8' } })).toMatchObject({ code: 0, msg: '记录不存在' })
+  })
+})
+
+describe('the page limit', () => {
+  it.each([
+    ['the cap', { page_limit: 1000 }, 100, 100],
+    ['the cap on a later page', { page_limit: 1000, page_num: 2 }, 100, 50],
+    ['a limit under the cap', { page_limit: 30, page_num: 5 }, 30, 30],
+  ])('answers %s', async (_name, page, limit, count) => {
+    const a = await t.call('/v1/user/ledger/list', { page })
+    expect(a.code).toBe(1)
+    expect(a.page).toMatchObject({ page_limit: limit, data_count: 150 })
+    expect(a.data).toHaveLength(count)
+  })
+})
+
+describe('sort columns outside the whitelist', () => {
+  // "secret" is a real column of the table, so only the whitelist keeps it out
+  it.each([['secret'], ['price" DESC, "secret'], ['"secret"']])('refuses %j by name, not by a failed query', async (column) => {
+    const a = await list({ sort: { [column]: 'asc' } })
+    expect(a).toMatchObject({ code: 0, msg: `不支持的排序字段：${column}` })
+    expect(a.msg).not.toBe(SERVER_BUSY)
+  })
+
+  it('quotes a name holding a double quote as one name', () => {
+    const row = t.app.ctx.db.prepare(`SELECT 1 AS ${q('a"b')}, 2 AS ${q('c""d')}`).get()
+    expect(row).toEqual({ 'a"b': 1, 'c""d': 2 })
   })
 })
 

@@ -1,7 +1,9 @@
 /**
  * The generic list and read of a resource: the list query body every list page sends
  * (page, map, query_condition, full_fields, fields, sort) turned into parameterised SQL
- * over whitelisted columns only.
+ * over whitelisted columns only. Every name the client sends is looked up in a Map or a
+ * column list, never as a property of an ordinary object, so "constructor", "toString" or
+ * "__proto__" name nothing.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, fail, reject, type Envelope } from './envelope.ts'
@@ -18,6 +20,17 @@ export interface Fragment {
 export type FullField = (rows: Row[], req: FastifyRequest, ctx: ServerContext) => void
 export type ConditionHook = (value: unknown, req: FastifyRequest) => Fragment | undefined
 
+/**
+ * Hooks by the name a client sends. A Map, so that a name the module did not write
+ * (Object.prototype's among them) finds nothing.
+ */
+export type HookTable<T> = ReadonlyMap<string, T>
+
+/** A hook table from the module's own literal; only its own keys make it in. */
+export function hookTable<T>(hooks: Readonly<Record<string, T>>): HookTable<T> {
+  return new Map(Object.entries(hooks))
+}
+
 export interface ResourceSpec {
   table: string
   /** the columns that may be filtered, sorted, asked for and read by */
@@ -25,11 +38,11 @@ export interface ResourceSpec {
   /** columns stored as JSON text, answered parsed */
   json?: string[]
   /** computed only when the request names them in full_fields */
-  fullFields?: Record<string, FullField>
+  fullFields?: HookTable<FullField>
   /** keys of query_condition this resource understands; other keys are ignored */
-  queryCondition?: Record<string, ConditionHook>
+  queryCondition?: HookTable<ConditionHook>
   /** map keys that are not plain columns (checked before the column whitelist) */
-  mapFilters?: Record<string, ConditionHook>
+  mapFilters?: HookTable<ConditionHook>
   /** rows the caller may see at all (both list and read) */
   scope?: (req: FastifyRequest) => Fragment | undefined
   /** trusted SQL written by the module, used when the request has no sort */
@@ -43,8 +56,9 @@ export interface ResourceSpec {
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/
 
-function q(ident: string): string {
-  return `"${ident}"`
+/** A quoted SQL name; an embedded quote is doubled, though IDENT already keeps such names out. */
+export function q(ident: string): string {
+  return `"${ident.replaceAll('"', '""')}"`
 }
 
 type Scalar = string | number | null
@@ -112,7 +126,7 @@ export function finishRows(
     }
   }
   for (const name of fullFields) {
-    const compute = resource.fullFields?.[name]
+    const compute = resource.fullFields?.get(name)
     if (compute && rows.length > 0) compute(rows, req, ctx)
   }
   if (resource.transform) for (const row of rows) resource.transform(row, req)
@@ -125,7 +139,7 @@ function whereOf(resource: ResourceSpec, body: Body, req: FastifyRequest): Fragm
   if (scope) parts.push(scope)
   const map = objectOf(body.map, '筛选条件')
   for (const [key, value] of Object.entries(map)) {
-    const hook = resource.mapFilters?.[key]
+    const hook = resource.mapFilters?.get(key)
     if (hook) {
       const f = hook(value, req)
       if (f) parts.push(f)
@@ -136,7 +150,7 @@ function whereOf(resource: ResourceSpec, body: Body, req: FastifyRequest): Fragm
   }
   const cond = objectOf(body.query_condition, '查询条件')
   for (const [key, value] of Object.entries(cond)) {
-    const hook = resource.queryCondition?.[key]
+    const hook = resource.queryCondition?.get(key)
     if (!hook) continue
     const f = hook(value, req)
     if (f) parts.push(f)

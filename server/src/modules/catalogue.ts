@@ -4,10 +4,10 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { currentUser, requireUser } from '../auth.ts'
-import { objectOf, textOf, type Body } from '../body.ts'
+import { objectOf, own, textOf, type Body } from '../body.ts'
 import { formatTime, hasTable, newUuid } from '../db.ts'
 import { ok, reject } from '../envelope.ts'
-import { listRows, readRow, type Fragment, type ResourceSpec } from '../list.ts'
+import { hookTable, listRows, q, readRow, type ConditionHook, type FullField, type ResourceSpec } from '../list.ts'
 import { post } from '../route.ts'
 import type { Row, ServerContext, ServerModule } from '../types.ts'
 import { PARAMETER_FIELDS } from './catalogue/seed-data.ts'
@@ -110,9 +110,9 @@ function attach(ctx: ServerContext, rows: Row[], key: string, target: string, re
   const uuids = uniqueTexts(rows, key)
   const found = new Map<string, Row>()
   if (uuids.length > 0) {
-    const cols = resource.columns.map((c) => `"${c}"`).join(', ')
+    const cols = resource.columns.map(q).join(', ')
     const records = ctx.db
-      .prepare(`SELECT ${cols} FROM "${resource.table}" WHERE uuid IN (${placeholders(uuids.length)})`)
+      .prepare(`SELECT ${cols} FROM ${q(resource.table)} WHERE uuid IN (${placeholders(uuids.length)})`)
       .all(...uuids) as Row[]
     for (const record of records) {
       for (const col of resource.json ?? []) {
@@ -129,7 +129,7 @@ function attach(ctx: ServerContext, rows: Row[], key: string, target: string, re
 /** The city the request names in query_condition.dealer_address, or ''. */
 function cityOf(req: FastifyRequest): string {
   const body = objectOf(req.body)
-  const value = objectOf(body.query_condition, '查询条件').dealer_address
+  const value = own(objectOf(body.query_condition, '查询条件'), 'dealer_address')
   return typeof value === 'string' ? value.trim() : ''
 }
 
@@ -248,30 +248,32 @@ export function catalogueSpecs(ctx: ServerContext): {
         ? { sql: 'status = 3 OR user_uuid = ?', params: [String(user.uuid)] }
         : { sql: 'status = 3', params: [] }
     },
-    fullFields: {
+    fullFields: hookTable<FullField>({
       is_collection: (rows, req) => dealerIsCollection(ctx, rows, req),
       section_price: (rows) => dealerSectionPrice(ctx, rows),
-    },
+    }),
     readBy: ['uuid', 'user_uuid'],
   }
   const models: ResourceSpec = {
     table: 'brand_models',
     columns: MODEL_COLUMNS,
     json: [...PICTURE_KINDS],
-    fullFields: {
+    // a model off the shelf has no owner in the catalogue, so nobody is served it
+    scope: () => ({ sql: 'status = 1', params: [] }),
+    fullFields: hookTable<FullField>({
       section_price: (rows, req) => sectionPrice(ctx, rows, req),
       is_collection: (rows, req) => modelIsCollection(ctx, rows, req),
       brand_info: (rows, req) => attach(ctx, rows, 'brand_uuid', 'brand_info', brands, req),
-    },
+    }),
     // the city only chooses whose prices make up section_price; it never hides a model
-    queryCondition: { dealer_address: () => undefined },
-    mapFilters: {
+    queryCondition: hookTable<ConditionHook>({ dealer_address: () => undefined }),
+    mapFilters: hookTable<ConditionHook>({
       // the search page sends the typed words as "name": any model whose name holds them
-      name: (value): Fragment | undefined => {
+      name: (value) => {
         const words = textFilter(value)
         return words === '' ? undefined : { sql: 'instr(lower(name), lower(?)) > 0', params: [words] }
       },
-    },
+    }),
     defaultSort: 'sort DESC, id ASC',
     readBy: ['uuid'],
   }
@@ -287,7 +289,7 @@ export function catalogueSpecs(ctx: ServerContext): {
         params: user ? [String(user.uuid)] : [],
       }
     },
-    queryCondition: {
+    queryCondition: hookTable<ConditionHook>({
       dealer_address: (value) => {
         const city = textFilter(value).trim()
         return city === ''
@@ -300,12 +302,12 @@ export function catalogueSpecs(ctx: ServerContext): {
           ? undefined
           : { sql: 'brand_uuid IN (SELECT uuid FROM brands WHERE instr(lower(name), lower(?)) > 0)', params: [words] }
       },
-    },
-    fullFields: {
+    }),
+    fullFields: hookTable<FullField>({
       dealer_info: (rows, req) => attach(ctx, rows, 'dealer_uuid', 'dealer_info', dealers, req),
       brand_info: (rows, req) => attach(ctx, rows, 'brand_uuid', 'brand_info', brands, req),
       model_info: (rows, req) => attach(ctx, rows, 'model_uuid', 'model_info', models, req),
-    },
+    }),
     defaultSort: 'sort DESC, id DESC',
     readBy: ['uuid'],
   }
@@ -313,7 +315,7 @@ export function catalogueSpecs(ctx: ServerContext): {
     table: 'brand_collections',
     columns: ['id', 'uuid', 'user_uuid', 'brand_uuid', 'create_time'],
     scope: (req) => ({ sql: 'user_uuid = ?', params: [requireUser(req).uuid] }),
-    fullFields: { brand_info: (rows, req) => attach(ctx, rows, 'brand_uuid', 'brand_info', brands, req) },
+    fullFields: hookTable<FullField>({ brand_info: (rows, req) => attach(ctx, rows, 'brand_uuid', 'brand_info', brands, req) }),
     defaultSort: 'id DESC',
   }
   return { brands, models, dealers, printers, collections }
@@ -356,7 +358,7 @@ export const catalogueModule: ServerModule = {
     post(app, '/v1/user/dealers/read', (body, req) => {
       const answer = readRow(ctx, specs.dealers, body, req)
       const condition = objectOf(body.condition, '查询条件')
-      if (answer.code === 0 && Object.keys(condition).length === 1 && 'user_uuid' in condition) return ok({})
+      if (answer.code === 0 && Object.keys(condition).length === 1 && Object.hasOwn(condition, 'user_uuid')) return ok({})
       return answer
     })
 

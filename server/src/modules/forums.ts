@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import type { Database } from 'better-sqlite3'
 import { formatTime } from '../db.ts'
-import { listRows, readRow, checkResource, type ResourceSpec } from '../list.ts'
+import { listRows, readRow, checkResource, hookTable, type ConditionHook, type FullField, type ResourceSpec } from '../list.ts'
 import { ok } from '../envelope.ts'
 import { post } from '../route.ts'
 import { currentUser } from '../auth.ts'
@@ -377,14 +377,21 @@ export const forumSpec: ResourceSpec = {
   json: ['tags'],
   defaultSort: 'create_time DESC, id DESC',
   readBy: ['uuid'],
-  queryCondition: {
+  // a taken-down post (status 2) stays visible to its author alone
+  scope: (req) => {
+    const viewer = currentUser(req)?.uuid
+    return typeof viewer === 'string' && viewer !== ''
+      ? { sql: `status = 1 OR (user_type = 'USER' AND user_uuid = ?)`, params: [viewer] }
+      : { sql: 'status = 1', params: [] }
+  },
+  queryCondition: hookTable<ConditionHook>({
     keyword: (value) => {
       if (typeof value !== 'string' || value.trim() === '') return undefined
       const like = `%${value.trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
       return { sql: `title LIKE ? ESCAPE '\\'`, params: [like] }
     },
-  },
-  fullFields: {
+  }),
+  fullFields: hookTable<FullField>({
     user_info: (rows, req, ctx) => {
       const viewer = currentUser(req)?.uuid as string | undefined
       const users = publicUsers(
@@ -402,7 +409,7 @@ export const forumSpec: ResourceSpec = {
     collection_num: countField('collection_num'),
     is_like: (rows) => rows.forEach((r) => (r.is_like = 0)),
     is_collection: (rows) => rows.forEach((r) => (r.is_collection = 0)),
-  },
+  }),
 }
 
 export const forumsModule: ServerModule = {

@@ -29,20 +29,20 @@ const MUNICIPALITIES = new Set(['北京市', '天津市', '上海市', '重庆�
 const MAX_KM = 300
 
 /** The seat district of the cities people start from most, so the address reads like the real thing. */
-const DISTRICTS: Record<string, string> = {
-  北京市: '东城区',
-  上海市: '黄浦区',
-  天津市: '和平区',
-  重庆市: '渝中区',
-  深圳市: '福田区',
-  广州市: '越秀区',
-  杭州市: '上城区',
-  成都市: '青羊区',
-  南京市: '玄武区',
-  武汉市: '江岸区',
-  长沙市: '芙蓉区',
-  娄底市: '娄星区',
-}
+const DISTRICTS = new Map<string, string>([
+  ['北京市', '东城区'],
+  ['上海市', '黄浦区'],
+  ['天津市', '和平区'],
+  ['重庆市', '渝中区'],
+  ['深圳市', '福田区'],
+  ['广州市', '越秀区'],
+  ['杭州市', '上城区'],
+  ['成都市', '青羊区'],
+  ['南京市', '玄武区'],
+  ['武汉市', '江岸区'],
+  ['长沙市', '芙蓉区'],
+  ['娄底市', '娄星区'],
+])
 
 let cache: City[] | undefined
 
@@ -107,7 +107,7 @@ export function regeoAnswer(key: string, location: string, expectedKey: string) 
     }
   }
   const municipality = MUNICIPALITIES.has(city.name)
-  const district = DISTRICTS[city.name] ?? ''
+  const district = DISTRICTS.get(city.name) ?? ''
   return {
     status: '1',
     info: 'OK',
