@@ -74,4 +74,14 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // a journey reaches its worker's own back-end only through the test of e2e/support.ts
+    files: ['e2e/**/*.e2e.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@playwright/test', importNames: ['test'], message: "Import test from './support': it gives each worker its own back-end." }] },
+      ],
+    },
+  },
 )

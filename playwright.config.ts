@@ -1,10 +1,7 @@
 import { defineConfig, devices } from '@playwright/test'
 import { execSync } from 'node:child_process'
-
-// Each run gets its own port, database and build, so several runs can share a machine.
-const port = Number(process.env.E2E_PORT || 8790)
-const outDir = `.e2e/dist-${port}`
-const dbFile = `.e2e/db-${port}.sqlite`
+import { availableParallelism } from 'node:os'
+import { RUN_PORT } from './e2e/run'
 
 function chromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -15,18 +12,24 @@ function chromium(): string {
   }
 }
 
+// Every worker runs its own Chromium against its own back-end and database (e2e/support.ts), so
+// more workers than cores keep the machine loaded: a journey has to hold up on a busy machine.
+const workers = Number(process.env.E2E_WORKERS) || availableParallelism() * 2
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: /.*\.e2e\.ts$/,
   timeout: 60_000,
   expect: { timeout: 10_000 },
+  // the journeys of one file run in order in one worker
   fullyParallel: false,
-  workers: 1,
-  retries: process.env.CI ? 1 : 0,
-  reporter: process.env.CI ? [['list']] : [['list']],
-  outputDir: `test-results/${port}`,
+  workers,
+  // a journey passes the first time; a retry would hide a fault that shows only sometimes
+  retries: 0,
+  reporter: [['list']],
+  globalSetup: './e2e/global-setup.ts',
+  outputDir: `test-results/${RUN_PORT}`,
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     ...devices['iPhone X'],
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -40,13 +43,5 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'off',
     launchOptions: { executablePath: chromium(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'] },
-  },
-  webServer: {
-    command: `rm -rf ${outDir} ${dbFile} && npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn && NODE_ENV=development npx tsx server/src/main.ts`,
-    url: `http://127.0.0.1:${port}/`,
-    timeout: 180_000,
-    reuseExistingServer: false,
-    stdout: 'pipe',
-    env: { PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, APP_DIST: outDir, SMS_LOG_FILE: `.e2e/sms-${port}.log`, LOG_LEVEL: 'warn' },
   },
 })

@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
+import { expect, test } from './support'
 
 const CANON = '5f0c6a1e-ca01-4000-8000-000000000001'
 const C3926 = 'imageRUNNER ADVANCE DX C3926'
@@ -32,7 +33,6 @@ test('the road of one request: brand tab, a brand, its models, a model and its d
   // the device position has given the city on the home tab; the brand tab shows it too
   await expect(brandTab(page).getByRole('button', { name: '选择城市' })).toHaveText('深圳市')
   await expect(brandTab(page).locator('.brand-hot-cell')).toHaveCount(6)
-  await page.screenshot({ path: '/tmp/shots/brand-tab.png' })
 
   const listRequest = page.waitForRequest(isList('/v1/user/brand_models/list'))
   await brandTab(page).getByText('佳能', { exact: true }).click()
@@ -57,7 +57,6 @@ test('the road of one request: brand tab, a brand, its models, a model and its d
   await expect(list.getByRole('button', { name: new RegExp(C3926) })).toBeVisible()
   await expect(list.locator('.model-card')).toHaveCount(10)
   await expect(visible(page, '轻轻上拉')).toBeVisible()
-  await page.screenshot({ path: '/tmp/shots/model-list.png' })
 
   // the rest comes page by page as the user reaches the bottom
   for (const count of [20, 23]) {
@@ -69,7 +68,6 @@ test('the road of one request: brand tab, a brand, its models, a model and its d
 
   await list.getByRole('button', { name: '品牌介绍' }).click()
   await expect(visible(page, /佳能（Canon）创立于1937年/, false)).toBeVisible()
-  await page.screenshot({ path: '/tmp/shots/brand-intro.png' })
   await page.goBack()
   await expect(list.locator('.model-card')).toHaveCount(23)
 
@@ -94,11 +92,9 @@ test('the letter bar jumps to a letter and the anchor in view follows the scroll
   await expect(brandTab(page).getByText('兄弟', { exact: true })).toBeInViewport()
   await expect(brandTab(page).getByText('夏普', { exact: true })).toBeInViewport()
   await expect(sidebar.locator('.van-index-bar__index--active')).toHaveText('X')
-  await page.screenshot({ path: '/tmp/shots/brand-tab-x.png' })
 
   await brandTab(page).evaluate((el) => el.scrollTo(0, 0))
   await brandTab(page).evaluate((el) => el.scrollBy(0, 600))
-  await page.screenshot({ path: '/tmp/shots/brand-tab-scrolled.png' })
   await expect(sidebar.locator('.van-index-bar__index--active')).not.toHaveText('X')
 })
 

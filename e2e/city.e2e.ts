@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './support'
 
 const BEIJING = { latitude: 39.9042, longitude: 116.4074 }
 const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 }
@@ -25,12 +26,10 @@ test('choosing 深圳市 in the city chooser shows it on the home tab and stores
   await expect(page.getByText('选择地址')).toBeVisible()
   await expect(page.getByRole('button', { name: /当前位置：/ })).toContainText('北京市')
   await expect(page.getByText('阿坝藏族羌族自治州')).toBeVisible()
-  await page.screenshot({ path: '/tmp/shots/city.png' })
 
   await page.getByPlaceholder('输入城市名称进行搜索').fill('深圳')
   await page.getByText('搜索', { exact: true }).click()
   await expect(page.getByText('阿坝藏族羌族自治州')).toBeHidden()
-  await page.screenshot({ path: '/tmp/shots/city-search.png' })
   // the hot cities come first; the search result is the last 深圳市 on the screen
   await page.getByText('深圳市', { exact: true }).last().click()
 

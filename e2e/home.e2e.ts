@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test } from './support'
 
 interface Advert { uuid: string; title: string; sort: number }
 interface Post { uuid: string; title: string; user_type: string }
@@ -56,14 +57,12 @@ test('the home tab shows banners and the recommended feed with the adverts in th
   await expect(page.locator('.home-swipe img').first()).toBeVisible()
   await expect(page.getByText('广告').first()).toBeVisible()
   await expect.poll(() => feedTitles(page)).toEqual(expectedFeed(recommended, adverts))
-  await page.screenshot({ path: '/tmp/shots/home.png' })
 
   await page.getByRole('tab', { name: '资讯' }).click()
   await expect(page.getByRole('tab', { name: '资讯' })).toHaveAttribute('aria-selected', 'true')
   await expect.poll(() => feedTitles(page)).toEqual(official.map((p) => p.title))
   await expect(page.locator('.home-feed').getByText('广告', { exact: true })).toHaveCount(0)
   if (official.length) await expect(page.locator('.home-feed').getByText('官方', { exact: true })).toHaveCount(official.length)
-  await page.screenshot({ path: '/tmp/shots/home-news.png' })
 
   await page.getByRole('tab', { name: '推荐' }).click()
   await expect.poll(() => feedTitles(page)).toEqual(expectedFeed(recommended, adverts))

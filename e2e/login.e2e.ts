@@ -19,7 +19,6 @@ test('the sign-in checks come in order, and a sign-in returns to the page that o
   const password = screen.getByPlaceholder('请输入登录密码')
   const signIn = screen.getByRole('button', { name: '登录', exact: true })
   await expect(password).toHaveAttribute('type', 'password')
-  await page.screenshot({ path: '/tmp/shots/login.png' })
 
   await signIn.click()
   await expect(toast(page, '请同意条款')).toBeVisible()

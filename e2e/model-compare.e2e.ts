@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, SEEDED, test } from './support'
+import { expect, SEEDED, shot, test } from './support'
 
 interface Model {
   uuid: string
@@ -56,7 +56,6 @@ test('comparing the current model with two others: the stored choice and the tab
   await expect(page.getByRole('button', { name: '佳能 收起' })).toBeVisible()
   for (const name of OTHERS) await modelRow(page, name).click()
   for (const name of OTHERS) await expect(modelRow(page, name)).toHaveAttribute('aria-checked', 'true')
-  await page.screenshot({ path: '/tmp/shots/model-comparison.png' })
   await page.getByRole('button', { name: '对比', exact: true }).click()
 
   await expect(visible(page, '参数配置')).toBeVisible()
@@ -71,7 +70,6 @@ test('comparing the current model with two others: the stored choice and the tab
   await expect(heads.first()).toHaveText(CURRENT)
   expect((await heads.allTextContents()).slice(1).sort()).toEqual([...OTHERS].sort())
   await expect(visible(page, 'USB打印格式', true)).toHaveCount(1)
-  await page.screenshot({ path: '/tmp/shots/comparison-table.png' })
 
   // the labels move with the table for the first 30 px, then stay at the left edge
   expect(await labelLeft(page)).toBe(0)
@@ -81,7 +79,7 @@ test('comparing the current model with two others: the stored choice and the tab
   await expect.poll(() => labelLeft(page)).toBe(0)
   await scrollTable(page, 100)
   await expect.poll(() => labelLeft(page)).toBe(0)
-  await page.screenshot({ path: '/tmp/shots/comparison-table-scrolled.png' })
+  await shot(page, 'comparison-table-scrolled')
 
   // a tapped cell shows its full text
   await visible(page, '主机尺寸（长*宽*高）', true).click()
@@ -130,5 +128,4 @@ test('a fifth tick is refused, and five columns scroll sideways without a long t
   expect(longTasks).toEqual([])
   await scrollTable(page, 400)
   await expect.poll(() => labelLeft(page)).toBe(0)
-  await page.screenshot({ path: '/tmp/shots/comparison-five.png' })
 })

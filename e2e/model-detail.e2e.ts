@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, SEEDED, test } from './support'
+import { expect, SEEDED, shot, test } from './support'
 
 interface Model {
   uuid: string
@@ -57,7 +57,7 @@ test('a model with a panorama: the panorama over the top, dealers, parameters an
   await expect(page.getByRole('button', { name: '全景查看' }).first()).toBeVisible()
   await expect(visible(page, '供应经销商')).toBeVisible()
   await expect(visible(page, '联系方式：').first()).toBeVisible()
-  await page.screenshot({ path: '/tmp/shots/model-detail.png' })
+  await shot(page, 'model-detail')
 
   // the panorama moves with the page
   const before = (await panorama.boundingBox())!.y
@@ -76,16 +76,14 @@ test('a model with a panorama: the panorama over the top, dealers, parameters an
   for (const label of ['产品名称', '扫描输出格式', '主机尺寸（长*宽*高）', '纸盒参数', '大容量纸盒尺寸（长*宽*高）', '服务器参数', 'USB打印格式']) {
     await expect(visible(page, label, true)).toHaveCount(1)
   }
-  await page.screenshot({ path: '/tmp/shots/parameters.png', fullPage: true })
   await visible(page, 'USB打印格式', true).scrollIntoViewIfNeeded()
-  await page.screenshot({ path: '/tmp/shots/parameters-end.png' })
   await page.goBack()
 
   await page.getByRole('button', { name: '细节图' }).click()
   await expect(page.getByRole('tab', { name: '外观' })).toHaveAttribute('aria-selected', 'true')
   const pictures = page.getByRole('button', { name: /^外观第\d+张$/ })
   await expect(pictures).toHaveCount(model.exterior_imgs.length)
-  await page.screenshot({ path: '/tmp/shots/detail-pictures.png' })
+  await shot(page, 'detail-pictures')
   // three to a row
   if (model.exterior_imgs.length >= 4) {
     const boxes = await Promise.all([0, 1, 2, 3].map(async (i) => (await pictures.nth(i).boundingBox())!))
@@ -97,7 +95,6 @@ test('a model with a panorama: the panorama over the top, dealers, parameters an
   const preview = page.locator('.van-image-preview')
   await expect(preview).toBeVisible()
   await expect(preview.getByText(`2 / ${model.exterior_imgs.length}`)).toBeVisible()
-  await page.screenshot({ path: '/tmp/shots/detail-preview.png' })
   await preview.locator('.van-image-preview__close-icon').click()
   await expect(preview).toBeHidden()
 })
@@ -116,7 +113,6 @@ test('a model without a panorama shows its picture with a back button', async ({
   await openFromBrandTab(page, '佳能', WITHOUT_PANORAMA)
   await expect(page.getByRole('img', { name: WITHOUT_PANORAMA })).toBeVisible()
   await expect(page.locator('iframe')).toHaveCount(0)
-  await page.screenshot({ path: '/tmp/shots/model-detail-picture.png' })
   // the round button over the picture goes back to the brand's list
   await page.getByRole('button', { name: '返回' }).first().click()
   await expect(visible(page, '注：价格仅供参考')).toBeVisible()
@@ -151,7 +147,6 @@ test('signed out, "收藏" and "对比" ask to sign in; signed in, collecting an
   await heart.click()
   await expect(page.getByText('收藏成功')).toBeVisible()
   await expect(heart).toHaveAttribute('aria-pressed', 'true')
-  await page.screenshot({ path: '/tmp/shots/model-detail-collected.png' })
   await heart.click()
   await expect(page.getByText('已取消收藏')).toBeVisible()
   await expect(heart).toHaveAttribute('aria-pressed', 'false')

@@ -13,19 +13,16 @@ test('the tab bar switches between the five tabs', async ({ page }) => {
   await page.goto('/#/pages/Page1/index')
   await expect(selectedTab(page, '首页')).toBeVisible()
   for (const name of ['首页', '论坛', '品牌', '维修', '我的']) await expect(tab(page, name)).toBeVisible()
-  await page.screenshot({ path: '/tmp/shots/tabbar-home.png' })
 
   await tab(page, '论坛').click()
   await expect(selectedTab(page, '论坛')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/Page2\/index$/)
   await expect(page.getByText('论坛', { exact: true }).first()).toBeVisible()
   await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0)
-  await page.screenshot({ path: '/tmp/shots/tab-forum.png' })
 
   await tab(page, '维修').click()
   await expect(selectedTab(page, '维修')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/Page4\/index$/)
-  await page.screenshot({ path: '/tmp/shots/tab-repair.png' })
 
   await tab(page, '首页').click()
   await expect(selectedTab(page, '首页')).toBeVisible()
@@ -61,7 +58,6 @@ test('the back button closes the page on top and finds the tab beneath where it 
   await brand.click()
   await expect(page).toHaveURL(/#\/pages\/ModelList\/index\?id=/)
   await expect(page.getByRole('tab', { name: '品牌' })).toHaveCount(0)
-  await page.screenshot({ path: '/tmp/shots/model-list-over-tab.png' })
 
   await page.goBack()
   await expect(page).toHaveURL(/#\/pages\/Page3\/index$/)
@@ -97,7 +93,6 @@ test('a gated address, signed out, leads to the sign-in page', async ({ page }) 
   await page.goto('/#/pages/Member/index')
   await expect(page).toHaveURL(/#\/pages\/Login\/App\/Login\/index$/)
   await expect(page.getByText('登录', { exact: true }).first()).toBeVisible()
-  await page.screenshot({ path: '/tmp/shots/deep-link-gated.png' })
 })
 
 test('a tab address switches to that tab', async ({ page }) => {

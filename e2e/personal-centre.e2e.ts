@@ -17,11 +17,9 @@ test('signed out, the personal centre asks for a sign-in; after it, it shows the
   await page.goto('/#/pages/Page5/index')
   await expect(page.getByText('点击登录')).toBeVisible()
   await expect(page.getByText('去开通>>')).toBeVisible()
-  await page.screenshot({ path: '/tmp/shots/personal-centre-signed-out.png' })
 
   await page.getByText('我的收藏').click()
   await expect(notSignedIn(page)).toBeVisible()
-  await page.screenshot({ path: '/tmp/shots/personal-centre-dialog.png' })
   await notSignedIn(page).getByRole('button', { name: '好的' }).click()
   await expect(notSignedIn(page)).toBeHidden()
   await expect(page).toHaveURL(/#\/pages\/Page5\/index$/)
@@ -35,7 +33,6 @@ test('signed out, the personal centre asks for a sign-in; after it, it shows the
   await expect(page.getByText('点击登录')).toBeHidden()
   await expect(page.getByText('经销商申请')).toBeVisible()
   await expect(page.getByText('打印机管理')).toBeHidden()
-  await page.screenshot({ path: '/tmp/shots/personal-centre-signed-in.png' })
 
   // signed in, the entries no longer ask for a sign-in
   await page.getByText('我的收藏').click()

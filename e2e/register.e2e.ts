@@ -23,7 +23,6 @@ test('a new number registers with an SMS code and stays signed out', async ({ pa
   const password = register.getByPlaceholder('请输入登录密码(6~20位数字加字母组合)')
   await password.fill('abc123')
   await expect(password).toHaveAttribute('type', 'password')
-  await page.screenshot({ path: '/tmp/shots/register.png' })
 
   // the agreement box plays no part in registration
   await register.getByRole('button', { name: '注册' }).click()

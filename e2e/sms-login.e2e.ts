@@ -8,7 +8,6 @@ test('a wrong SMS code is shown in a dialog; the right one signs in', async ({ p
   await screen.getByRole('button', { name: '获取验证码' }).click()
   await expect(screen.getByText(/^已发送 (60|59)$/)).toBeVisible()
   const code = await readSmsCode(SEEDED.user.mobile)
-  await page.screenshot({ path: '/tmp/shots/sms-login.png' })
 
   const wrong = code === '000000' ? '111111' : '000000'
   await screen.getByPlaceholder('请输入验证码').fill(wrong)
@@ -17,7 +16,6 @@ test('a wrong SMS code is shown in a dialog; the right one signs in', async ({ p
   await expect(dialog).toBeVisible()
   // the message comes in the dialog only
   await expect(page.locator('.van-toast').filter({ hasText: '验证码错误' })).toHaveCount(0)
-  await page.screenshot({ path: '/tmp/shots/sms-login-refused.png' })
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(dialog).toBeHidden()
 

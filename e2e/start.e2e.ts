@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './support'
 
 const CONSENT_TITLE = '服务条款与隐私政策'
 
@@ -32,7 +33,6 @@ async function swipeLeft(page: Page) {
 
 test('a first launch shows the guide; "立即体验" on the last picture asks for consent', async ({ page }) => {
   await launch(page)
-  await page.screenshot({ path: '/tmp/shots/start-page.png', animations: 'disabled' })
   const dots = page.locator('.van-swipe__indicators')
   await expect(dots).toBeVisible()
   await expect(page.getByRole('button', { name: '立即体验' })).toBeHidden()
@@ -43,7 +43,6 @@ test('a first launch shows the guide; "立即体验" on the last picture asks fo
   // the third picture is the last one: no dots, and the way in
   await expect(dots).toBeHidden()
   await expect(page.getByRole('button', { name: '立即体验' })).toBeVisible()
-  await page.screenshot({ path: '/tmp/shots/start-page-last.png', animations: 'disabled' })
 
   await page.getByRole('button', { name: '立即体验' }).click()
   await expect(consent(page)).toBeVisible()
@@ -51,7 +50,6 @@ test('a first launch shows the guide; "立即体验" on the last picture asks fo
   await expect(consent(page)).toContainText(
     '感谢您使用墨岚打印！我们非常重视您的个人隐私信息和隐私安全。为了更好地保障您的个人权益，请您充分阅读并理解《服务条款》和《隐私政策协议》全的部内容，同意并接受全部条款后开始使用我们的产品和服务',
   )
-  await page.screenshot({ path: '/tmp/shots/consent.png', animations: 'disabled' })
 
   // the mask does not close it
   await page.mouse.click(20, 780)
@@ -91,7 +89,6 @@ test('the consent links open the rule pages, and the dialog waits for the user o
   await expect(page.getByRole('heading', { name: '用户协议' })).toBeVisible()
   await expect(page.locator('.van-nav-bar__title')).toHaveText('用户协议')
   await expect(consent(page)).toBeHidden()
-  await page.screenshot({ path: '/tmp/shots/rule.png', animations: 'disabled' })
 
   await page.getByRole('button', { name: '返回' }).click()
   await expect(consent(page)).toBeVisible()

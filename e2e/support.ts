@@ -1,17 +1,17 @@
 /**
- * Helpers every journey can use: the dev back-end's API, SMS codes from its log, a session
- * written the way the app writes it, and a fresh start.
+ * Helpers every journey can use: the worker's own dev back-end and its API, SMS codes from its
+ * log, a session written the way the app writes it, a fresh start, and screenshots kept with the
+ * run's results.
  *
  *   import { test, expect } from './support'
  *   test('…', async ({ page, signInByApi }) => { await signInByApi(page, SEEDED.user.mobile, SEEDED.user.password) … })
  */
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { existsSync, readFileSync } from 'node:fs'
+import { test as base, expect, type APIRequestContext, type Page, type PageScreenshotOptions } from '@playwright/test'
+import { spawn } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { APP_DIST, ROOT, WORK_DIR, workerFiles, workerPort } from './run'
 
-export const E2E_PORT = Number(process.env.E2E_PORT || 8790)
-/** the dev back-end appends `<mobile> <code>` here for every code it sends */
-export const SMS_LOG = resolve(`.e2e/sms-${E2E_PORT}.log`)
 /** the app's storage: every key under this prefix, every value wrapped as {v: value} */
 export const STORAGE_PREFIX = 'molan:'
 
@@ -29,26 +29,126 @@ export interface Envelope<T = unknown> {
   [key: string]: unknown
 }
 
+/** One worker's dev back-end, on a fresh database of its own. */
+export interface BackEnd {
+  port: number
+  url: string
+  /** the back-end appends `<mobile> <code>` here for every code it sends */
+  smsLog: string
+  /** what the back-end has written to stdout and stderr so far */
+  output: string[]
+}
+
+const STARTUP_MS = 90_000
+const STOP_MS = 10_000
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { signal: AbortSignal.timeout(5000) })
+    return true
+  } catch {
+    return false
+  }
+}
+
+function killGroup(pid: number | undefined): void {
+  try {
+    if (pid) process.kill(-pid, 'SIGKILL')
+  } catch {
+    // the group has gone already
+  }
+}
+
+async function startBackEnd(port: number): Promise<BackEnd & { stop: () => Promise<void> }> {
+  const url = `http://127.0.0.1:${port}`
+  const { dbFile, smsLog } = workerFiles(port)
+  mkdirSync(WORK_DIR, { recursive: true })
+  for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`, smsLog]) rmSync(file, { force: true })
+  // a back-end left over on this port would answer in place of ours, on a database it has open
+  if (await answers(url)) throw new Error(`port ${port} is already taken: is a back-end of an earlier run still running?`)
+
+  const child = spawn(resolve(ROOT, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+    cwd: ROOT,
+    // a group of its own, so that a kill reaches the server beneath tsx too
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_FILE: dbFile,
+      SMS_LOG_FILE: smsLog,
+      APP_DIST,
+      NODE_ENV: 'development',
+      LOG_LEVEL: 'warn',
+      PANORAMA_PORT: '0',
+      PANORAMA_ORIGIN: 'https://pano.example.com',
+    },
+  })
+  const output: string[] = []
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => output.push(chunk))
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => output.push(chunk))
+  let ready = false
+  let stopping = false
+  let gone: number | string | undefined
+  const exited = new Promise<void>((done) =>
+    child.once('exit', (code, signal) => {
+      gone = code ?? signal ?? 'unknown'
+      // the journeys after this one fail on a closed port; this says why
+      if (ready && !stopping) process.stderr.write(`the back-end on port ${port} stopped (${gone}):\n${output.join('')}\n`)
+      done()
+    }),
+  )
+
+  const deadline = Date.now() + STARTUP_MS
+  while (!(await answers(url))) {
+    if (gone !== undefined) throw new Error(`the back-end on port ${port} stopped before it answered (${gone}):\n${output.join('')}`)
+    if (Date.now() > deadline) {
+      stopping = true
+      killGroup(child.pid)
+      throw new Error(`the back-end on port ${port} did not answer within ${STARTUP_MS / 1000} s:\n${output.join('')}`)
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  ready = true
+
+  async function stop(): Promise<void> {
+    stopping = true
+    if (gone !== undefined) return
+    child.kill('SIGTERM')
+    const killer = setTimeout(() => killGroup(child.pid), STOP_MS)
+    await exited
+    clearTimeout(killer)
+  }
+  return { port, url, smsLog, output, stop }
+}
+
+/** The SMS log of the back-end of the worker running the current journey. */
+function currentSmsLog(): string {
+  return workerFiles(workerPort(base.info().parallelIndex)).smsLog
+}
+
 /** A mobile number nobody has registered yet: 139 and eight random digits. */
 export function randomMobile(): string {
   return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
 }
 
 /**
- * The last SMS code sent to `mobile`, polling the log briefly. Pass the code read before to
- * wait for a newer one.
+ * The last SMS code sent to `mobile` by this worker's back-end, polling its log briefly. Pass
+ * the code read before to wait for a newer one.
  */
 export async function readSmsCode(mobile: string, options: { previous?: string; timeout?: number } = {}): Promise<string> {
+  const smsLog = currentSmsLog()
   const deadline = Date.now() + (options.timeout ?? 5000)
   for (;;) {
-    const lines = existsSync(SMS_LOG) ? readFileSync(SMS_LOG, 'utf8').split('\n') : []
+    const lines = existsSync(smsLog) ? readFileSync(smsLog, 'utf8').split('\n') : []
     const code = lines
       .map((line) => line.trim().split(/\s+/))
       .filter(([m, c]) => m === mobile && c)
       .map(([, c]) => c as string)
       .at(-1)
     if (code && code !== options.previous) return code
-    if (Date.now() > deadline) throw new Error(`no SMS code for ${mobile} in ${SMS_LOG}`)
+    if (Date.now() > deadline) throw new Error(`no SMS code for ${mobile} in ${smsLog}`)
     await new Promise((r) => setTimeout(r, 100))
   }
 }
@@ -122,6 +222,14 @@ export async function agreeTerms(page: Page): Promise<void> {
   await setStored(page, { FIRST_OPEN: true })
 }
 
+/**
+ * A picture of the screen kept with the journey's results and attached to its report, for a
+ * journey that documents how something looks.
+ */
+export async function shot(page: Page, name: string, options: Omit<PageScreenshotOptions, 'path'> = {}): Promise<void> {
+  await base.info().attach(name, { body: await page.screenshot(options), contentType: 'image/png' })
+}
+
 interface Helpers {
   readSmsCode: typeof readSmsCode
   api: typeof api
@@ -130,10 +238,34 @@ interface Helpers {
   agreeTerms: typeof agreeTerms
   setStored: typeof setStored
   readStored: typeof readStored
+  /** shows the back-end's output of a journey that failed */
+  backEndOutput: void
 }
 
-export const test = base.extend<Helpers>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+export const test = base.extend<Helpers, { backEnd: BackEnd }>({
+  backEnd: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, use, workerInfo) => {
+      const { stop, ...backEnd } = await startBackEnd(workerPort(workerInfo.parallelIndex))
+      await use(backEnd)
+      await stop()
+    },
+    { scope: 'worker', timeout: STARTUP_MS + STOP_MS + 10_000 },
+  ],
+  baseURL: async ({ backEnd }, use) => use(backEnd.url),
+  backEndOutput: [
+    async ({ backEnd }, use, testInfo) => {
+      const from = backEnd.output.length
+      await use()
+      if (testInfo.status === testInfo.expectedStatus) return
+      const text = backEnd.output.slice(from).join('')
+      if (!text) return
+      process.stderr.write(text)
+      await testInfo.attach('back-end output', { body: text, contentType: 'text/plain' })
+    },
+    { auto: true },
+  ],
+  // eslint-disable-next-line no-empty-pattern
   readSmsCode: async ({}, use) => use(readSmsCode),
   // eslint-disable-next-line no-empty-pattern
   api: async ({}, use) => use(api),
