@@ -37,11 +37,33 @@ function backEnd(total: number, opts: { failOn?: number; reportTotal?: number } 
   })
 }
 
+/** more pages than any total here needs: a list still asking after this many never ends */
+const MAX_PAGES = 10
+
+/** An answer the test sends when it chooses, to hold a load in flight. */
+function held() {
+  let answer!: (body: object) => void
+  let fail!: () => void
+  const sent = new Promise<object>((resolve, reject) => {
+    answer = resolve
+    fail = () => reject(new AjaxError())
+  })
+  fake.mockImplementationOnce(() => sent as ReturnType<typeof ajax>)
+  return { answer, fail }
+}
+
+const rowsOf = (ids: number[], dataCount: number) => ({
+  code: 1,
+  data: ids.map((id) => ({ id })),
+  page: { page_num: 1, page_limit: 10, data_count: dataCount },
+})
+
 function engine(extra: Partial<Parameters<typeof useList>[0]> = {}): UseList<Row> {
   return useList<Row>({ url: LIST_URL, ...extra })
 }
 
-beforeEach(() => vi.clearAllMocks())
+// reset, not just cleared: an answer held back by a failed test must not reach the next one
+beforeEach(() => vi.resetAllMocks())
 
 describe('loading pages', () => {
   it('sends the standard list query: defaults first, then the next page without data_count', async () => {
@@ -73,7 +95,8 @@ describe('loading pages', () => {
     const seen: unknown[] = []
     await l.listInit()
     seen.push(l.loadingStatus.value)
-    while (l.loadingStatus.value === 2) {
+    for (let pages = 1; l.loadingStatus.value === 2; pages++) {
+      if (pages > MAX_PAGES) throw new Error(`still "more" after ${MAX_PAGES} pages of a total of ${total}`)
       await l.listReach()
       seen.push(l.loadingStatus.value)
     }
@@ -175,19 +198,99 @@ describe('failures and starting over', () => {
     expect([l.loadingStatus.value, l.isNetworkErr.value, l.list.value.length]).toEqual([2, false, 10])
   })
 
-  it('both commands refuse while a load is in flight', async () => {
-    let release: () => void = () => {}
-    fake.mockImplementationOnce(() => new Promise((resolve) => {
-      release = () => resolve({ code: 1, data: [{ id: 1 }], page: { page_num: 1, page_limit: 10, data_count: 5 } })
-    }))
+  it('the next page is refused while a load is in flight', async () => {
+    const first = held()
     const l = engine()
-    const first = l.listInit()
+    const loading = l.listInit()
+    await l.listReach()
+    await l.listRetry()
+    expect(fake).toHaveBeenCalledTimes(1)
+    first.answer(rowsOf([1], 5))
+    await loading
+    expect(l.list.value).toEqual([{ id: 1 }])
+  })
+
+  it('a first page that fails: the failure shows, and a pull-to-refresh loads the list', async () => {
+    backEnd(15, { failOn: 1 })
+    const l = engine()
     await l.listInit()
+    expect([l.loadingStatus.value, l.isNetworkErr.value, l.isEmpty.value, l.list.value.length]).toEqual([0, true, false, 0])
     await l.listReach()
     expect(fake).toHaveBeenCalledTimes(1)
-    release()
+
+    backEnd(15)
+    await l.listInit()
+    expect([l.loadingStatus.value, l.isNetworkErr.value, l.list.value.length]).toEqual([2, false, 10])
+    expect(queries()[1]!.page).toEqual({ page_limit: 10, page_num: 1, data_count: 0 })
+  })
+
+  it.each([
+    { which: 'the first', failOn: 1, kept: 0, asked: { page_limit: 10, page_num: 1, data_count: 0 }, state: 2, held: 10 },
+    { which: 'a later', failOn: 2, kept: 10, asked: { page_num: 2, page_limit: 10 }, state: 3, held: 15 },
+  ])('a retry after $which page failed asks for that same page once', async ({ failOn, kept, asked, state, held }) => {
+    backEnd(15, { failOn })
+    const l = engine()
+    await l.listInit()
+    if (failOn > 1) await l.listReach()
+    expect([l.isNetworkErr.value, l.list.value.length]).toEqual([true, kept])
+
+    backEnd(15)
+    const retrying = l.listRetry()
+    // a second tap while the first is on its way
+    await l.listRetry()
+    await retrying
+    expect(queries().slice(failOn).map((q) => q.page)).toEqual([asked])
+    expect([l.loadingStatus.value, l.isNetworkErr.value]).toEqual([state, false])
+    expect(l.list.value.map((r) => r.id)).toEqual(Array.from({ length: held }, (_, i) => i + 1))
+  })
+
+  it.each([
+    ['an answered list', 15, {}],
+    ['an empty list', 0, {}],
+    ['a list that has failed and been started over', 15, { failOn: 1 }],
+  ])('a retry of %s does nothing', async (_n, total, opts) => {
+    backEnd(total, opts)
+    const l = engine()
+    await l.listInit()
+    backEnd(total)
+    await l.listInit()
+    const sent = fake.mock.calls.length
+    await l.listRetry()
+    expect(fake).toHaveBeenCalledTimes(sent)
+  })
+
+  it.each([
+    ['answers', (h: ReturnType<typeof held>) => h.answer(rowsOf([91, 92], 2))],
+    ['fails', (h: ReturnType<typeof held>) => h.fail()],
+  ])('a refresh while a load is in flight starts over; the stale load that then %s changes nothing', async (_n, settleStale) => {
+    const stale = held()
+    const fresh = held()
+    const l = engine()
+    const first = l.listInit()
+    const refreshing = l.listInit()
+    expect(fake).toHaveBeenCalledTimes(2)
+    fresh.answer(rowsOf([1, 2, 3], 12))
+    await refreshing
+    expect(stopPullDownRefresh).toHaveBeenCalledTimes(1)
+
+    settleStale(stale)
     await first
-    expect(l.list.value).toEqual([{ id: 1 }])
+    expect([l.loadingStatus.value, l.isNetworkErr.value, l.list.value.map((r) => r.id)]).toEqual([2, false, [1, 2, 3]])
+    expect(stopPullDownRefresh).toHaveBeenCalledTimes(1)
+  })
+
+  it('a refresh while the next page is on its way drops that page', async () => {
+    backEnd(25)
+    const l = engine()
+    await l.listInit()
+    const page2 = held()
+    const reaching = l.listReach()
+    await l.listInit()
+    page2.answer({ code: 1, data: [{ id: 99 }], page: { page_num: 2, page_limit: 10, data_count: 25 } })
+    await reaching
+    expect(l.list.value.map((r) => r.id)).toEqual(Array.from({ length: 10 }, (_, i) => i + 1))
+    await l.listReach()
+    expect(queries().at(-1)!.page).toEqual({ page_num: 2, page_limit: 10 })
   })
 
   it('a custom first page is used again on every start-over', async () => {

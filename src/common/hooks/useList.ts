@@ -1,7 +1,8 @@
 /**
  * The paged list engine behind every endless list: sends the standard list query, appends
  * each page, and tracks whether more pages exist by comparing the records held with the
- * total the back-end reports.
+ * total the back-end reports. A start-over always goes ahead, dropping any answer still on
+ * its way; after a failure, a retry asks for the page that failed.
  */
 import { getCurrentInstance, provide, ref, type Ref } from 'vue'
 import { ajax } from '@/common/api/ajax'
@@ -33,10 +34,19 @@ export interface UseList<T> {
   sortItemChange(sort: Record<string, unknown>): void
   listInit(): Promise<void>
   listReach(): Promise<void>
+  listRetry(): Promise<void>
 }
 
 /** the name under which the engine publishes its load state to the components of its page */
 export const LOADING_STATUS_KEY = 'loadingStatus'
+
+/** What the footer needs to offer a retry after a failed load. */
+export interface ListFailure {
+  isNetworkErr: Readonly<Ref<boolean>>
+  retry(): Promise<void>
+}
+/** published beside the load state, so the footer of the nearest list can retry it */
+export const LIST_FAILURE_KEY = 'listFailure'
 
 const DEFAULT_PAGINATION: Pagination = { page_limit: 10, page_num: 1, data_count: 0 }
 
@@ -59,9 +69,11 @@ export function useList<T = Record<string, unknown>>(options: UseListOptions): U
   const fields = [...(options.fieldsInit ?? ['*'])]
   let sort: Record<string, unknown> = { ...options.sortInit }
 
-  if (getCurrentInstance()) provide(LOADING_STATUS_KEY, loadingStatus)
+  // a start-over begins a new round; an answer of an older round finds the list gone and is dropped
+  let round = 0
 
   async function load(page: Pagination): Promise<void> {
+    const mine = round
     loadingStatus.value = 1
     try {
       const body = await ajax<T[]>({
@@ -75,6 +87,7 @@ export function useList<T = Record<string, unknown>>(options: UseListOptions): U
           sort,
         },
       })
+      if (mine !== round) return
       const rows = Array.isArray(body.data) ? body.data : []
       const answered = body.page && typeof body.page === 'object' ? body.page : paginationInit()
       isNetworkErr.value = false
@@ -95,13 +108,34 @@ export function useList<T = Record<string, unknown>>(options: UseListOptions): U
         loadingStatus.value = 3
       }
     } catch {
-      // the request client has told the user; the records already shown stay
+      if (mine !== round) return
+      // the request client has told the user; the records already shown stay, and the
+      // pagination still names the page that failed, for a retry
       loadingStatus.value = 0
       isEmpty.value = false
       isNetworkErr.value = true
     } finally {
-      stopPullDownRefresh()
+      if (mine === round) stopPullDownRefresh()
     }
+  }
+
+  async function listInit(): Promise<void> {
+    // whatever the last load left behind, even one still on its way, a start-over goes ahead
+    round += 1
+    pagination = paginationInit()
+    list.value = []
+    loadingStatus.value = 0
+    await load(pagination)
+  }
+
+  async function listRetry(): Promise<void> {
+    if (!isNetworkErr.value || loadingStatus.value !== 0) return
+    await load(pagination)
+  }
+
+  if (getCurrentInstance()) {
+    provide(LOADING_STATUS_KEY, loadingStatus)
+    provide<ListFailure>(LIST_FAILURE_KEY, { isNetworkErr, retry: listRetry })
   }
 
   return {
@@ -120,16 +154,11 @@ export function useList<T = Record<string, unknown>>(options: UseListOptions): U
     sortItemChange(next) {
       sort = { ...next }
     },
-    async listInit() {
-      if (loadingStatus.value === 1) return
-      pagination = paginationInit()
-      list.value = []
-      loadingStatus.value = 0
-      await load(pagination)
-    },
+    listInit,
     async listReach() {
       if (loadingStatus.value !== undefined && loadingStatus.value !== 2) return
       await load(pagination)
     },
+    listRetry,
   }
 }

@@ -1,30 +1,45 @@
-import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { nextTick, ref } from 'vue'
-import { LOADING_STATUS_KEY, type LoadingStatus } from '@/common/hooks/useList'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { ajax, AjaxError } from '@/common/api/ajax'
+import { LIST_FAILURE_KEY, LOADING_STATUS_KEY, useList, type ListFailure, type LoadingStatus } from '@/common/hooks/useList'
 import customLoadmore from './index.vue'
 
-function mountWith(status?: LoadingStatus) {
+vi.mock('@/common/api/ajax', () => ({ ajax: vi.fn(), AjaxError: class AjaxError extends Error {} }))
+vi.mock('@/platform/navigation', () => import('@/common/testing/fakePage'))
+
+const RETRY_TEXT = '加载失败，点击重试'
+
+function mountWith(status?: LoadingStatus, isNetworkErr = false) {
   const state = ref<LoadingStatus>(status)
-  const w = mount(customLoadmore, { global: { provide: { [LOADING_STATUS_KEY]: state } } })
-  return { w, state }
+  const failure: ListFailure = { isNetworkErr: ref(isNetworkErr), retry: vi.fn(async () => {}) }
+  const w = mount(customLoadmore, { global: { provide: { [LOADING_STATUS_KEY]: state, [LIST_FAILURE_KEY]: failure } } })
+  return { w, state, failure }
 }
 
 describe('customLoadmore', () => {
-  it.each<[LoadingStatus, string]>([
-    [undefined, ''],
-    [0, ''],
-    [1, '努力加载中'],
-    [2, '轻轻上拉'],
-    [3, '我也是有底线的'],
-  ])('load state %s reads "%s"', (status, text) => {
-    const { w } = mountWith(status)
+  it.each<[LoadingStatus, boolean, string]>([
+    [undefined, false, ''],
+    [0, false, ''],
+    [1, false, '努力加载中'],
+    [2, false, '轻轻上拉'],
+    [3, false, '我也是有底线的'],
+    [0, true, RETRY_TEXT],
+    // the retry is on its way
+    [1, true, '努力加载中'],
+  ])('load state %s, failed %s, reads "%s"', (status, failed, text) => {
+    const { w } = mountWith(status, failed)
     expect(w.text()).toBe(text)
     expect(w.find('.van-loading__spinner').exists()).toBe(status === 1)
   })
 
   it('shows nothing in a page without a list', () => {
     expect(mount(customLoadmore).text()).toBe('')
+  })
+
+  it('shows no retry where the list publishes only its load state', () => {
+    const w = mount(customLoadmore, { global: { provide: { [LOADING_STATUS_KEY]: ref(0) } } })
+    expect(w.text()).toBe('')
   })
 
   it('follows the list as it loads', async () => {
@@ -35,5 +50,27 @@ describe('customLoadmore', () => {
     state.value = 3
     await nextTick()
     expect(w.text()).toBe('我也是有底线的')
+  })
+
+  it('under a real list: a failed first page offers a retry, and the tap loads that page', async () => {
+    const fake = vi.mocked(ajax)
+    fake.mockRejectedValueOnce(new AjaxError())
+    fake.mockResolvedValueOnce({ code: 1, data: [{ id: 1 }], page: { page_num: 1, page_limit: 10, data_count: 2 } })
+    let list!: ReturnType<typeof useList>
+    const page = mount(defineComponent({
+      setup() {
+        list = useList({ url: '/v1/user/brand_models/list' })
+        void list.listInit()
+        return () => h(customLoadmore)
+      },
+    }))
+    await flushPromises()
+    expect(page.text()).toBe(RETRY_TEXT)
+
+    await page.get('button').trigger('click')
+    await flushPromises()
+    expect(fake).toHaveBeenCalledTimes(2)
+    expect(list.list.value).toEqual([{ id: 1 }])
+    expect(page.text()).toBe('轻轻上拉')
   })
 })

@@ -117,8 +117,8 @@ describe('ModelDetail top area', () => {
     const frame = wrapper.find('iframe')
     expect(frame.exists()).toBe(true)
     expect(frame.attributes('src')).toBe(loaded)
-    // the loaded page runs sandboxed, away from the app's origin and storage
-    expect(frame.attributes('sandbox')?.split(' ').sort()).toEqual(['allow-popups', 'allow-scripts'])
+    // the loaded page runs sandboxed, away from the app's origin and storage, and opens no windows
+    expect(frame.attributes('sandbox')?.split(/\s+/).filter(Boolean)).toEqual(['allow-scripts'])
     expect(frame.attributes('referrerpolicy')).toBe('no-referrer')
     expect(wrapper.text()).toContain('全景查看')
     expect(wrapper.find('img.top-picture').exists()).toBe(false)

@@ -15,7 +15,8 @@ describe('ModelDetailWeb', () => {
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('深圳华印')
     const frame = wrapper.get('iframe')
     expect(frame.attributes('src')).toBe('https://pano.example.com/shop/d1?from=app')
-    expect(frame.attributes('sandbox')).not.toContain('allow-same-origin')
+    // scripts only: no reach into the app's origin, no windows of its own
+    expect(frame.attributes('sandbox')?.split(/\s+/).filter(Boolean)).toEqual(['allow-scripts'])
     expect(wrapper.text()).not.toContain('该页面无法打开')
   })
 

@@ -188,3 +188,59 @@ describe('model list screen', () => {
     expect(wrapper.text()).not.toMatch(/轻轻上拉|我也是有底线的|努力加载中/)
   })
 })
+
+describe('model list after a failed request', () => {
+  const RETRY = '加载失败，点击重试'
+  const retryButton = (w: VueWrapper) => w.findAll('button').find((b) => b.text() === RETRY)
+
+  /** Serves `total` models, but the listed requests (counted from 1) fail without an answer. */
+  function serveModelsFailing(total: number, failing: number[]) {
+    let n = 0
+    const models = (body: Record<string, unknown>) => {
+      const page = body.page as { page_num: number; page_limit: number }
+      const from = (page.page_num - 1) * page.page_limit
+      const data = Array.from({ length: Math.max(0, Math.min(page.page_limit, total - from)) }, (_, k) => model(from + k + 1))
+      return { code: 1, msg: 'ok', data, page: { page_num: page.page_num, page_limit: page.page_limit, data_count: total } }
+    }
+    answer(url.brandModelListGet, (body) => (failing.includes(++n) ? 'network-error' : models(body)))
+  }
+
+  it('a failed first page offers a retry in place of a blank list; pull-down loads it, again after a second failure', async () => {
+    serveModelsFailing(12, [1, 3])
+    serveBrand()
+    const wrapper = await open()
+    const refresh = async () => {
+      firePullDownRefresh()
+      await settle()
+    }
+    const shown = () => [cards(wrapper).length, retryButton(wrapper) !== undefined]
+
+    expect(shown()).toEqual([0, true])
+    await refresh()
+    expect(shown()).toEqual([10, false])
+    expect(wrapper.text()).toContain('轻轻上拉')
+    await refresh()
+    expect(shown()).toEqual([0, true])
+    await refresh()
+    expect(shown()).toEqual([10, false])
+    expect(sentTo(url.brandModelListGet).map((r) => (r.data.page as { page_num: number }).page_num)).toEqual([1, 1, 1, 1])
+  })
+
+  it('a failed later page keeps the cards; reaching the bottom waits for the retry tap, which loads that page', async () => {
+    serveModelsFailing(12, [2])
+    serveBrand()
+    const wrapper = await open()
+    fireReachBottom()
+    await settle()
+    expect(cards(wrapper)).toHaveLength(10)
+    fireReachBottom()
+    await settle()
+    expect(sentTo(url.brandModelListGet)).toHaveLength(2)
+
+    await retryButton(wrapper)!.trigger('click')
+    await settle()
+    expect(cards(wrapper)).toHaveLength(12)
+    expect(wrapper.text()).toContain('我也是有底线的')
+    expect(sentTo(url.brandModelListGet).map((r) => (r.data.page as { page_num: number }).page_num)).toEqual([1, 2, 2])
+  })
+})
