@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test'
+import type { CDPSession, Page, Request } from '@playwright/test'
 import { expect, test } from './support'
 
 const CANON = '5f0c6a1e-ca01-4000-8000-000000000001'
@@ -112,13 +112,48 @@ test('a city chosen on the city page shows on the brand tab and prices the model
   expect((await listRequest).postDataJSON()).toMatchObject({ query_condition: { dealer_address: '广州市' } })
 })
 
-test('two hundred brands: the directory is grouped and drawn in under 50 ms of script', async ({ page }) => {
+/** The CPU time the page's main thread has had so far, in ms: waiting for a busy core adds nothing to it. */
+async function mainThreadTime(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  const thread = metrics.find((m) => m.name === 'ThreadTime')
+  if (!thread) throw new Error(`this Chromium reports no ThreadTime, only ${metrics.map((m) => m.name).join(', ')}`)
+  return thread.value * 1000
+}
+
+test('two hundred brands: the directory is grouped and drawn in under 75 ms of main-thread CPU time', async ({ page }) => {
   const pool = ['佳能', '惠普', '爱普生', '兄弟', '理光', '京瓷', '夏普', '柯尼卡美能达', '富士胶片', '东芝', '联想', '奔图', '三星', '施乐', 'OKI', '利盟', '震旦', '得力', '映美', '汉光']
   const brands = Array.from({ length: 200 }, (_, i) => ({ uuid: `b${i}`, name: `${pool[i % pool.length]}${i}`, thum: '/upload/catalogue/brands/canon.svg' }))
-  await page.route('**/v1/user/brands/list', (route) => route.fulfill({ json: { code: 1, msg: 'ok', data: brands } }))
-  await openBrandTab(page, '佳能0')
-  await expect(brandTab(page).locator('.brand-row')).toHaveCount(200)
-  const spent = await page.evaluate(() => performance.getEntriesByName('brand-directory').map((e) => e.duration))
-  expect(spent.length).toBeGreaterThan(0)
-  expect(Math.max(...spent)).toBeLessThan(50)
+  // the answer is held until the count has begun, so all the count holds is what the answer sets off
+  let asked!: () => void
+  const brandsAsked = new Promise<void>((resolve) => (asked = resolve))
+  let handOver!: () => void
+  const handedOver = new Promise<void>((resolve) => (handOver = resolve))
+  await page.route('**/v1/user/brands/list', async (route) => {
+    asked()
+    await handedOver
+    await route.fulfill({ json: { code: 1, msg: 'ok', data: brands } })
+  })
+  const converter = page.waitForResponse((res) => /\/pinyin-[\w-]+\.js$/.test(new URL(res.url()).pathname))
+
+  await page.goto('/')
+  await page.getByRole('button', { name: '跳过' }).click()
+  await expect(visible(page, '搜索设备型号')).toBeVisible()
+  await page.locator('.van-tabbar').getByText('品牌', { exact: true }).click()
+  await expect(brandTab(page).locator('.brand-hot-cell')).toHaveCount(6)
+  await brandsAsked
+  // the converter's chunk is fetched beside the brands; running it is loading, not filing
+  await page.evaluate(async (chunk) => void (await import(chunk)), (await converter).url())
+
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  const before = await mainThreadTime(cdp)
+  handOver()
+  const rows = brandTab(page).locator('.brand-row')
+  await expect(rows).toHaveCount(200)
+  await expect(rows.first()).toBeVisible()
+  // a second frame begins only once the first, the one with the rows, has been drawn
+  await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
+  const spent = (await mainThreadTime(cdp)) - before
+  // the rows' layout and paint come to some 30–45 ms; filing all brands again for each row passes 100
+  expect(spent, 'main-thread CPU time, in ms, from the brand answer to the drawn directory').toBeLessThan(75)
 })
