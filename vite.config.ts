@@ -22,6 +22,7 @@ const rpxToCalc: PostcssPlugin = {
  * when an icon is drawn.
  */
 const DATA_FONT = /url\(\s*(["']?)data:font\/([\w.+-]+)(?:;charset=[\w-]+)?;base64,([A-Za-z0-9+/=]+)\1\s*\)/g
+const REMOTE_FONT = /,\s*url\(\s*(["']?)(?:https?:)?\/\/[^)]*\1\s*\)\s*format\([^)]*\)/g
 function fontFilesOutOfCss(): Plugin {
   return {
     name: 'font-files-out-of-css',
@@ -36,7 +37,8 @@ function fontFilesOutOfCss(): Plugin {
         const ref = this.emitFile({ type: 'asset', name: `font-${hash}.${ext}`, source })
         return `url(__VITE_ASSET__${ref}__)`
       })
-      return { code: out, map: null }
+      // Vant's fallback copy lives on a foreign CDN, which the app's CSP refuses (and reports)
+      return { code: out.replace(REMOTE_FONT, ''), map: null }
     },
   }
 }

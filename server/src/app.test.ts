@@ -1,9 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
+import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { post } from './route.ts'
 import { reject } from './envelope.ts'
+import { readSettings } from './settings.ts'
 import { testApp, type TestApp } from './testing.ts'
 import type { ServerModule } from './types.ts'
 
@@ -27,7 +30,16 @@ const faulty: ServerModule = {
 
 let t: TestApp
 beforeAll(async () => {
-  t = await testApp({ modules: [faulty], appDist: dist })
+  t = await testApp({
+    modules: [faulty],
+    appDist: dist,
+    settings: {
+      corsOrigins: ['http://localhost:5173'],
+      appOrigins: ['https://api.molan.test', 'https://up.molan.test'],
+      panoramaOrigin: 'http://localhost:9001',
+    },
+  })
+  writeFileSync(join(t.app.ctx.uploadDir, 'picture.png'), 'not really a picture')
 })
 afterAll(() => t.close())
 
@@ -73,19 +85,149 @@ describe('serving the app', () => {
     expect((await t.app.inject({ method: 'GET', url: '/upload/images/missing.png' })).statusCode).toBe(404)
     expect((await t.app.inject({ method: 'GET', url: '/v1/user/anything' })).statusCode).toBe(404)
   })
+})
 
-  it('lets an app served elsewhere call with its own headers', async () => {
-    const res = await t.app.inject({
+/** a directive of a policy, as its list of sources */
+function directive(policy: unknown, name: string): string[] | undefined {
+  const found = String(policy)
+    .split(';')
+    .map((d) => d.trim().split(/\s+/))
+    .find((d) => d[0] === name)
+  return found?.slice(1)
+}
+
+describe('security headers', () => {
+  it.each([
+    ['index.html', '/'],
+    ['a built file', '/assets/app.js'],
+    ['a page path (the app served for it)', '/pages/ModelDetail/index'],
+  ])('guard %s with the app policy, nosniff, a referrer policy and no framing', async (_name, url) => {
+    const res = await t.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    const csp = res.headers['content-security-policy']
+    expect(directive(csp, 'default-src')).toEqual(["'self'"])
+    expect(directive(csp, 'script-src')).toEqual(["'self'"])
+    expect(directive(csp, 'style-src')).toEqual(["'self'"])
+    expect(directive(csp, 'object-src')).toEqual(["'none'"])
+    expect(directive(csp, 'base-uri')).toEqual(["'none'"])
+    expect(directive(csp, 'frame-ancestors')).toEqual(["'none'"])
+    // the API, the storage and the map from the build settings; panoramas from the dev origin
+    expect(directive(csp, 'connect-src')).toEqual(["'self'", 'https://api.molan.test', 'https://up.molan.test'])
+    expect(directive(csp, 'frame-src')).toEqual(['https:', 'http://localhost:9001'])
+    expect(directive(csp, 'img-src')).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:', 'https:']))
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    expect(res.headers['x-frame-options']).toBe('DENY')
+  })
+
+  it.each([
+    ['an answer of the API', 'POST', '/v1/user/faulty/echo'],
+    ['an unknown endpoint', 'POST', '/v1/user/nothing'],
+    ['a stored file', 'GET', '/upload/picture.png'],
+  ])('let nothing in %s run, even opened as a page', async (_name, method, url) => {
+    const res = await t.app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? {} : undefined })
+    const csp = res.headers['content-security-policy']
+    expect(directive(csp, 'default-src')).toEqual(["'none'"])
+    expect(directive(csp, 'sandbox')).toEqual([])
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
+describe('calls from other origins', () => {
+  it.each([
+    ['a configured origin', 'http://localhost:5173', 'http://localhost:5173'],
+    ['a foreign origin', 'https://evil.example', undefined],
+    ['the origin "null" (a sandboxed page, a file)', 'null', undefined],
+    ['a configured origin on another port', 'http://localhost:5174', undefined],
+  ])('are allowed only from %s', async (_name, origin, allowed) => {
+    const preflight = await t.app.inject({
       method: 'OPTIONS',
       url: '/v1/user/faulty/echo',
-      headers: {
-        origin: 'http://localhost:5173',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type,token,request-source,client-type',
-      },
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,token' },
     })
-    expect(res.statusCode).toBe(204)
-    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173')
-    expect(String(res.headers['access-control-allow-headers'])).toContain('token')
+    expect(preflight.headers['access-control-allow-origin']).toBe(allowed)
+    const call = await t.app.inject({ method: 'POST', url: '/v1/user/faulty/echo', headers: { origin }, payload: {} })
+    expect(call.headers['access-control-allow-origin']).toBe(allowed)
+    if (allowed) expect(String(preflight.headers['access-control-allow-headers'])).toContain('token')
+  })
+})
+
+describe('settings of the HTTP surface', () => {
+  it('takes only web origins from the lists, and "null" never', () => {
+    const s = readSettings({
+      CORS_ORIGINS: 'https://a.molan.test/, null, javascript:alert(1), file:///x, https://b.molan.test:8443/path, https://a.molan.test',
+      VITE_SERVER_TEST: 'https://api.molan.test/v1',
+      VITE_UPLOAD_URL: 'https://upload.qiniup.test/',
+      VITE_AMAP_URL: 'not an address',
+    })
+    expect(s.corsOrigins).toEqual(['https://a.molan.test', 'https://b.molan.test:8443'])
+    expect(s.appOrigins).toEqual(['https://api.molan.test', 'https://upload.qiniup.test'])
+    expect(s.corsOrigins).not.toContain('null')
+  })
+
+  it.each([
+    [{}, 8788, 'http://localhost:8788'],
+    [{ PORT: '9000' }, 9001, 'http://localhost:9001'],
+    [{ PANORAMA_PORT: '7000' }, 7000, 'http://localhost:7000'],
+    [{ PANORAMA_PORT: '0', PANORAMA_ORIGIN: 'https://pano.example.com/' }, 0, 'https://pano.example.com'],
+  ])('puts the panorama pages beside the app by default (%o)', (env, port, origin) => {
+    const s = readSettings(env)
+    expect(s.panoramaPort).toBe(port)
+    expect(s.panoramaOrigin).toBe(origin)
+  })
+})
+
+describe('requests the router or the HTTP parser refuses', () => {
+  it.each([
+    ['an API path', 'POST', '/v1/user/%zz', 200],
+    ['a page path', 'GET', '/pages/%zz', 400],
+  ])('answer a malformed address on %s with the envelope', async (_name, method, url, status) => {
+    const res = await t.app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? {} : undefined })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ code: 0, msg: '请求格式错误', data: null })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  describe('over a real connection', () => {
+    let port: number
+    let live: TestApp
+    beforeAll(async () => {
+      live = await testApp({ modules: [faulty] })
+      await live.app.listen({ port: 0, host: '127.0.0.1' })
+      port = (live.app.server.address() as AddressInfo).port
+    })
+    afterAll(() => live.close())
+
+    it('answers headers over the size limit with 431 and the envelope', async () => {
+      const answer = await new Promise<{ status: number; type: string; body: string }>((resolve, fail) => {
+        const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/v1/user/faulty/echo', headers: { 'x-big': 'a'.repeat(64 * 1024) } }, (res) => {
+          let body = ''
+          res.setEncoding('utf8')
+          res.on('data', (c: string) => (body += c))
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }))
+        })
+        req.on('error', fail)
+        req.end('{}')
+      })
+      expect(answer.status).toBe(431)
+      expect(answer.type).toMatch(/^application\/json/)
+      expect(JSON.parse(answer.body)).toEqual({ code: 0, msg: '请求头过大', data: null })
+    })
+
+    it('answers a request it cannot parse with 400 and the envelope', async () => {
+      const raw = await new Promise<string>((resolve, fail) => {
+        const socket = connect(port, '127.0.0.1', () => socket.write('NOT HTTP AT ALL\r\n\r\n'))
+        let text = ''
+        socket.setEncoding('utf8')
+        socket.on('data', (c: string) => (text += c))
+        socket.on('close', () => resolve(text))
+        socket.on('error', fail)
+      })
+      expect(raw).toMatch(/^HTTP\/1\.1 400 /)
+      const body = raw.slice(raw.indexOf('\r\n\r\n') + 4)
+      expect(JSON.parse(body)).toEqual({ code: 0, msg: '请求格式错误', data: null })
+      expect(raw).toMatch(/content-length: (\d+)/i)
+      expect(Number(/content-length: (\d+)/i.exec(raw)?.[1])).toBe(Buffer.byteLength(body))
+    })
   })
 })

@@ -44,3 +44,14 @@ export function newUuid(): string {
 export function hasTable(db: Database.Database, name: string): boolean {
   return db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(name) !== undefined
 }
+
+/**
+ * Adds the columns a table made by an older back-end lacks (CREATE TABLE IF NOT EXISTS leaves
+ * an existing table as it was). `columns` maps a column name to its declaration.
+ */
+export function addMissingColumns(db: Database.Database, table: string, columns: Record<string, string>): void {
+  const have = new Set((db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]).map((c) => c.name))
+  for (const [name, declaration] of Object.entries(columns)) {
+    if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${declaration}`)
+  }
+}

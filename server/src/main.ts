@@ -14,7 +14,10 @@ try {
   await app.listen({ port, host })
   // a wildcard address is not one a browser can open
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+  const { panoramaPort } = app.ctx.settings
+  if (panoramaPort > 0) await app.panoramas.listen({ port: panoramaPort, host })
   console.log(`墨岚 dev back-end: http://${shown}:${port}/ (open this address in a browser)`)
+  if (panoramaPort > 0) console.log(`panorama pages: http://${shown}:${panoramaPort}/`)
 } catch (err) {
   app.log.error(err)
   process.exit(1)

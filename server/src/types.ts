@@ -19,6 +19,10 @@ export interface Settings {
   smsIntervalSeconds: number
   /** codes per number per day */
   smsDailyCap: number
+  /** codes per client address per hour */
+  smsClientHourlyCap: number
+  /** codes per hour for everybody together */
+  smsHourlyCap: number
   /** development only: every code sent is this one (ignored in production) */
   smsFixedCode: string
   /** when set, every code sent is appended here as "<mobile> <code>" */
@@ -28,6 +32,25 @@ export interface Settings {
   loginLockSeconds: number
   /** when set, the map stand-in accepts only this key */
   amapKey: string
+  /**
+   * keys the SMS code and token-renewal digests; when empty, development keeps a generated one
+   * beside the database and production refuses to start
+   */
+  serverSecret: string
+  /** origins avatars may point at besides the back-end's own /upload/ address */
+  avatarHosts: string[]
+  /** upload tokens one user may hold unused at once */
+  uploadMaxOpenTokens: number
+  /** largest file the storage stand-in takes */
+  uploadMaxBytes: number
+  /** origins allowed to call the API from another origin (CORS); none by default */
+  corsOrigins: string[]
+  /** origins the built app talks to besides its own (API, upload, map), for its CSP */
+  appOrigins: string[]
+  /** port of the second listener that serves the panorama pages; 0 for none */
+  panoramaPort: number
+  /** origin the seeded panorama addresses start with */
+  panoramaOrigin: string
 }
 
 /** What every module gets: the database, the settings, the clock and the picture folder. */
@@ -52,4 +75,6 @@ export interface ServerModule {
   seed?(db: Database, ctx: ServerContext): void
   assets?(ctx: ServerContext): void | Promise<void>
   register(app: FastifyInstance, ctx: ServerContext): void | Promise<void>
+  /** routes of the second listener, which serves pages that must not share the app's origin */
+  panoramaRoutes?(app: FastifyInstance, ctx: ServerContext): void | Promise<void>
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type Answer, type TestApp } from '../testing.ts'
 import { readSettings } from '../settings.ts'
+import { writeUpload } from '../pictures.ts'
 import { accountsModule } from './accounts.ts'
 
 const SEND = '/v1/common/helpers/send_sms_code'
@@ -9,6 +10,12 @@ const LOGIN = '/v1/user/accounts/login'
 const REFRESH = '/v1/common/helpers/refresh_token'
 const USER_READ = '/v1/user/users/read'
 const BIND = '/v1/user/accounts/bind_mobile'
+const LOGOUT = '/v1/user/accounts/logout'
+const UPDATE_PASSWORD = '/v1/user/accounts/update_login_password'
+const RESET_PASSWORD = '/v1/user/accounts/reset_login_password'
+const USER_UPDATE = '/v1/user/users/update'
+
+type Pair = { token: string; refresh_token: string }
 
 let t: TestApp
 
@@ -143,19 +150,46 @@ describe('sending codes', () => {
 })
 
 describe('tokens', () => {
-  it('renews the pair: the new one works, the old refresh token does not work twice', async () => {
-    const login = await signIn()
-    const old = login.token_info as { token: string; refresh_token: string }
+  it('renews the pair: the new one works and the replaced access token asks for renewal', async () => {
+    const old = (await signIn()).token_info as Pair
     const renewed = await t.call(REFRESH, old)
-    expect(renewed.code).toBe(1)
-    const pair = renewed.data as { token: string; refresh_token: string }
+    expect(renewed).toMatchObject({ code: 1, token_info: renewed.data })
+    const pair = renewed.data as Pair
     expect(pair.token).not.toBe(old.token)
     expect((await t.call(USER_READ, {}, pair.token)).code).toBe(1)
-    // the replaced access token now asks for renewal
     expect(await t.call(USER_READ, {}, old.token)).toMatchObject({ code: 0, refresh_token: 1 })
-    t.advance(61)
-    expect(await t.call(REFRESH, old)).toMatchObject({ code: 0, re_login: 1 })
     expect((await t.call(REFRESH, pair)).code).toBe(1)
+  })
+
+  it('answers renewals racing within the grace with one and the same pair', async () => {
+    const old = (await signIn()).token_info as Pair
+    const [a, b] = await Promise.all([t.call(REFRESH, old), t.call(REFRESH, old)])
+    t.advance(59)
+    const late = await t.call(REFRESH, old)
+    for (const answer of [a, b, late]) expect(answer).toMatchObject({ code: 1, data: a.data })
+    expect(a.data).toMatchObject({ token: expect.any(String), refresh_token: expect.any(String) })
+    expect(t.app.ctx.db.prepare(`SELECT COUNT(DISTINCT pair) AS n FROM tokens`).get()).toEqual({ n: 2 })
+    expect((await t.call(USER_READ, {}, (a.data as Pair).token)).code).toBe(1)
+  })
+
+  it('ends the whole sign-in when a replaced refresh token comes back after the grace, and only that sign-in', async () => {
+    const first = (await signIn()).token_info as Pair
+    const otherDevice = (await signIn()).token_info as Pair
+    const second = (await t.call(REFRESH, first)).data as Pair
+    t.advance(3600)
+    const third = (await t.call(REFRESH, second)).data as Pair
+    expect(await t.call(REFRESH, first)).toMatchObject({ code: 0, re_login: 1, msg: '登录已失效，请重新登录' })
+    expect(await t.call(USER_READ, {}, third.token)).toMatchObject({ code: 0, re_login: 1, msg: '登录已失效，请重新登录' })
+    expect(await t.call(REFRESH, third)).toMatchObject({ code: 0, re_login: 1 })
+    expect((await t.call(USER_READ, {}, otherDevice.token)).code).toBe(1)
+  })
+
+  it('refuses a retried renewal once the pair it stood for has been signed out', async () => {
+    const old = (await signIn()).token_info as Pair
+    const pair = (await t.call(REFRESH, old)).data as Pair
+    expect((await t.call(LOGOUT, {}, pair.token)).code).toBe(1)
+    expect(await t.call(REFRESH, old)).toMatchObject({ code: 0, re_login: 1 })
+    expect(await t.call(USER_READ, {}, pair.token)).toMatchObject({ code: 0, re_login: 1 })
   })
 
   it.each([
@@ -185,6 +219,8 @@ describe('tokens', () => {
 
 describe('the signed-in user', () => {
   it('changes only the fields a user may change', async () => {
+    await t.close()
+    t = await testApp({ modules: [accountsModule], settings: { avatarHosts: ['https://cdn.example.com'] } })
     const login = await signIn()
     const token = login.token_info?.token
     const copy = { ...(login.data as object), avatar: 'https://cdn.example.com/a.png', mobile: '13999999999', expire_time: '2099-01-01 00:00:00' }
@@ -195,6 +231,13 @@ describe('the signed-in user', () => {
     for (const bad of [{ gender: 5 }, { nick_name: '' }, { avatar: 'javascript:alert(1)' }, { mobile: '13999999999' }]) {
       expect((await t.call('/v1/user/users/update', bad, token)).code).toBe(0)
     }
+  })
+
+  it('keeps the avatar a page sends back unchanged, even a relative one of the seed', async () => {
+    const login = await signIn()
+    const copy = { ...(login.data as { avatar: string }), nick_name: '改个名' }
+    expect(copy.avatar).toMatch(/^\/upload\//)
+    expect(await t.call(USER_UPDATE, copy, login.token_info?.token)).toMatchObject({ code: 1, data: { nick_name: '改个名', avatar: copy.avatar } })
   })
 
   it('reads only its own record', async () => {
@@ -231,5 +274,163 @@ describe('the signed-in user', () => {
       code: 0,
       msg: '账号类型错误',
     })
+  })
+})
+
+describe('changing the password', () => {
+  const NEW_PASSWORD = 'newpass88'
+
+  async function change(way: 'update' | 'reset', token: string): Promise<Answer> {
+    const code = await sendCode('13800000001')
+    if (way === 'update') return t.call(UPDATE_PASSWORD, { mobile: '13800000001', code, login_password: NEW_PASSWORD }, token)
+    return t.call(RESET_PASSWORD, { mobile: '13800000001', code, login_password: NEW_PASSWORD, reset_way: 'MOBILE_CODE' }, token)
+  }
+
+  it.each(['update', 'reset'] as const)(
+    '%s: ends every session of the account and keeps the caller signed in with a fresh pair',
+    async (way) => {
+      const mine = (await signIn()).token_info as Pair
+      const otherDevice = (await signIn()).token_info as Pair
+      const renewedElsewhere = (await t.call(REFRESH, (await signIn()).token_info)).data as Pair
+      const someoneElse = (await signIn('13800000002')).token_info as Pair
+
+      const answer = await change(way, mine.token)
+      expect(answer.code).toBe(1)
+      const fresh = answer.token_info as Pair
+      expect(fresh.token).not.toBe(mine.token)
+
+      for (const ended of [mine, otherDevice, renewedElsewhere]) {
+        expect(await t.call(USER_READ, {}, ended.token)).toMatchObject({ code: 0, re_login: 1, msg: '登录已失效，请重新登录' })
+        expect(await t.call(REFRESH, ended)).toMatchObject({ code: 0, re_login: 1 })
+      }
+      expect((await t.call(USER_READ, {}, fresh.token)).code).toBe(1)
+      expect((await t.call(REFRESH, fresh)).code).toBe(1)
+      expect((await t.call(USER_READ, {}, someoneElse.token)).code).toBe(1)
+      expect((await t.call(LOGIN, { mobile: '13800000001', login_password: '123456', login_way: 'MOBILE' })).code).toBe(0)
+      await signIn('13800000001', NEW_PASSWORD)
+    },
+  )
+
+  it('resets while signed out, or signed in as somebody else, without handing out a pair', async () => {
+    const mine = (await signIn()).token_info as Pair
+    const dealer = (await signIn('13800000002')).token_info as Pair
+    const byDealer = await change('reset', dealer.token)
+    expect(byDealer).toMatchObject({ code: 1, msg: '密码已重置' })
+    expect(byDealer.token_info).toBeUndefined()
+    expect((await t.call(USER_READ, {}, dealer.token)).code).toBe(1)
+    expect((await t.call(USER_READ, {}, mine.token)).re_login).toBe(1)
+
+    t.advance(61)
+    const signedOut = await change('reset', '')
+    expect(signedOut).toMatchObject({ code: 1, msg: '密码已重置' })
+    expect(signedOut.token_info).toBeUndefined()
+  })
+
+  it('leaves every session alone when the code is wrong', async () => {
+    const mine = (await signIn()).token_info as Pair
+    const code = await sendCode('13800000001')
+    const refused = await t.call(UPDATE_PASSWORD, { mobile: '13800000001', code: wrong(code), login_password: NEW_PASSWORD }, mine.token)
+    expect(refused).toMatchObject({ code: 0, msg: '验证码错误' })
+    expect((await t.call(USER_READ, {}, mine.token)).code).toBe(1)
+    await signIn()
+  })
+})
+
+describe('sending codes to many numbers', () => {
+  async function sendFrom(client: string, mobile: string): Promise<Answer> {
+    const res = await t.app.inject({ method: 'POST', url: SEND, payload: { mobile }, remoteAddress: client })
+    return res.json() as Answer
+  }
+
+  it('caps the codes one client address asks for in an hour, and all of them together', async () => {
+    await t.close()
+    t = await testApp({ modules: [accountsModule], settings: { smsClientHourlyCap: 2, smsHourlyCap: 3 } })
+    expect((await sendFrom('10.0.0.1', '13912340100')).code).toBe(1)
+    t.advance(20 * 60)
+    expect((await sendFrom('10.0.0.1', '13912340101')).code).toBe(1)
+    expect(await sendFrom('10.0.0.1', '13912340102')).toMatchObject({ code: 0, msg: '当前网络获取验证码次数过多，请40分钟后再试' })
+    expect((await sendFrom('10.0.0.2', '13912340102')).code).toBe(1)
+    expect(await sendFrom('10.0.0.3', '13912340103')).toMatchObject({ code: 0, msg: '验证码发送繁忙，请40分钟后再试' })
+    // a refused send is not counted: the first code leaving the hour makes room for exactly one
+    t.advance(40 * 60 + 1)
+    expect((await sendFrom('10.0.0.3', '13912340103')).code).toBe(1)
+    expect((await sendFrom('10.0.0.1', '13912340104')).code).toBe(0)
+  })
+
+  it('keeps the default caps above what a day of journeys sends from one machine', () => {
+    const settings = readSettings({})
+    expect(settings.smsClientHourlyCap).toBeGreaterThanOrEqual(200)
+    expect(settings.smsHourlyCap).toBeGreaterThanOrEqual(settings.smsClientHourlyCap)
+    expect(readSettings({ SMS_CLIENT_HOURLY_CAP: '7', SMS_HOURLY_CAP: '9' })).toMatchObject({ smsClientHourlyCap: 7, smsHourlyCap: 9 })
+  })
+})
+
+const PROTOTYPE_NAMES = [...new Set([...Object.getOwnPropertyNames(Object.prototype), '__proto__'])]
+
+describe('names a client sends that Object.prototype also has', () => {
+  it.each(PROTOTYPE_NAMES)('finds no account kind, sign-in way or profile field called %s', async (name) => {
+    const login = await signIn()
+    const token = login.token_info?.token
+    expect(await t.call(BIND, { mobile: '13800000001', code: '123456', type_value: name }, token)).toMatchObject({ code: 0, msg: '账号类型错误' })
+    expect(await t.call(LOGIN, { mobile: '13800000001', login_password: '123456', login_way: name })).toMatchObject({
+      code: 0,
+      msg: '不支持的登录方式',
+    })
+    if (name !== '__proto__') {
+      expect(await t.call(USER_UPDATE, { [name]: 'x' }, token)).toMatchObject({ code: 0, msg: '没有可修改的资料' })
+      expect(await t.call(USER_READ, { condition: { [name]: 'x' } }, token)).toMatchObject({ code: 1 })
+    }
+  })
+})
+
+describe('avatars', () => {
+  const CDN = 'https://cdn.example.com'
+  let token: string
+
+  beforeEach(async () => {
+    await t.close()
+    t = await testApp({ modules: [accountsModule], settings: { avatarHosts: [CDN] } })
+    writeUpload(t.app.ctx, 'uploads/20250310/a.png', Buffer.from('png'))
+    token = (await signIn()).token_info?.token as string
+  })
+
+  const ABSOLUTE = '头像地址须为以 http:// 或 https:// 开头的完整地址'
+  const FOREIGN = '头像须为本站上传的图片'
+
+  it.each([
+    ['a picture on the configured host', `${CDN}/avatars/a.png`, undefined],
+    ['the configured host written otherwise', 'https://CDN.example.com:443/a.png?v=2', undefined],
+    ['an upload to this back-end, by the address it was reached at', 'http://localhost/upload/uploads/20250310/a.png', undefined],
+    ['no avatar', '', undefined],
+    ['the configured host over http', 'http://cdn.example.com/a.png', FOREIGN],
+    ['a host that starts like the configured one', 'https://cdn.example.com.evil.example/a.png', FOREIGN],
+    ['the configured host as a user name', 'https://cdn.example.com@evil.example/a.png', '头像地址格式错误'],
+    ['a user name on the configured host', 'https://me@cdn.example.com/a.png', '头像地址格式错误'],
+    ['another host with an upload path', 'http://evil.example/upload/uploads/20250310/a.png', FOREIGN],
+    ['this back-end, a file that is not there', 'http://localhost/upload/uploads/20250310/b.png', FOREIGN],
+    ['this back-end, a folder', 'http://localhost/upload/uploads/20250310', FOREIGN],
+    ['this back-end, out of the upload folder', 'http://localhost/upload/..%2Fdb.sqlite', FOREIGN],
+    ['this back-end, not its upload folder', 'http://localhost/v1/user/users/read', FOREIGN],
+    ['a protocol-relative address', '//evil.example/x.png', ABSOLUTE],
+    ['a relative upload path', '/upload/uploads/20250310/a.png', ABSOLUTE],
+    ['a bare path', 'uploads/a.png', ABSOLUTE],
+    ['a script address', 'javascript:alert(1)', ABSOLUTE],
+    ['a data address', 'data:image/png;base64,AAAA', ABSOLUTE],
+    ['an address with a quote', `${CDN}/a.png"onerror="x`, '头像地址格式错误'],
+  ])('%s: %s', async (_name, avatar, refusal) => {
+    const answer = await t.call(USER_UPDATE, { avatar }, token)
+    if (refusal === undefined) expect(answer).toMatchObject({ code: 1, data: { avatar } })
+    else expect(answer).toMatchObject({ code: 0, msg: refusal })
+  })
+
+  it('takes uploads to this back-end only in development; production needs the configured hosts', async () => {
+    t.app.ctx.settings.production = true
+    expect(await t.call(USER_UPDATE, { avatar: 'http://localhost/upload/uploads/20250310/a.png' }, token)).toMatchObject({ code: 0, msg: FOREIGN })
+    expect((await t.call(USER_UPDATE, { avatar: `${CDN}/a.png` }, token)).code).toBe(1)
+  })
+
+  it('reads the configured hosts as origins, with the object-storage upload address among them', () => {
+    const { avatarHosts } = readSettings({ AVATAR_HOSTS: 'https://img.example.com/x, http://cdn.example.com:8080,nonsense', VITE_UPLOAD_URL: 'https://up.example.com/upload' })
+    expect(avatarHosts).toEqual(['https://img.example.com', 'http://cdn.example.com:8080', 'https://up.example.com'])
   })
 })

@@ -2,13 +2,27 @@
  * Accounts: registration, sign-in by password or SMS code, token renewal, binding a mobile,
  * reading and updating the signed-in user.
  */
-import { appendFileSync } from 'node:fs'
-import { createHash, randomInt, scryptSync, randomBytes, timingSafeEqual } from 'node:crypto'
+import { appendFileSync, statSync } from 'node:fs'
+import { join, relative, isAbsolute } from 'node:path'
+import { promisify } from 'node:util'
+import { randomInt, scrypt, scryptSync, randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import { TOKEN_SCHEMA, hashToken, issueTokenPair, requireUser, revokeUserTokens } from '../auth.ts'
-import { formatTime, hasTable, newUuid } from '../db.ts'
+import {
+  TOKEN_SCHEMA,
+  currentUser,
+  issueTokenPair,
+  prepareTokens,
+  renewTokenPair,
+  requireUser,
+  revokeSessionOf,
+  revokeUserTokens,
+  type TokenPair,
+} from '../auth.ts'
+import { addMissingColumns, formatTime, hasTable, newUuid } from '../db.ts'
 import { ok, reject } from '../envelope.ts'
-import { mobileOf, textOf, type Body } from '../body.ts'
+import { isPlainObject, mobileOf, own, textOf, type Body } from '../body.ts'
+import { keyedDigest, serverSecret } from '../secret.ts'
 import { post } from '../route.ts'
 import { avatarSvg, writeUpload } from '../pictures.ts'
 import type { Row, ServerContext, ServerModule } from '../types.ts'
@@ -41,7 +55,8 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   tries INTEGER NOT NULL DEFAULT 0,
-  used_at INTEGER
+  used_at INTEGER,
+  client TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes (mobile, created_at);
 CREATE TABLE IF NOT EXISTS login_fails (
@@ -54,21 +69,34 @@ ${TOKEN_SCHEMA}
 
 // ---- passwords ----------------------------------------------------------------
 
-const SCRYPT = { N: 16384, r: 8, p: 1 }
+const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1 }
+const KEY_LENGTH = 64
 
-export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): { hash: string; salt: string } {
-  return { hash: scryptSync(password, salt, 64, SCRYPT).toString('hex'), salt }
+// on the thread pool: a sign-in must not stall every other request for its ~50 ms
+const scryptAsync = promisify(scrypt) as (password: string, salt: string, keylen: number, options: ScryptOptions) => Promise<Buffer>
+
+function newSalt(): string {
+  return randomBytes(16).toString('hex')
 }
 
-function passwordMatches(password: string, hash: string, salt: string): boolean {
+export async function hashPassword(password: string, salt = newSalt()): Promise<{ hash: string; salt: string }> {
+  return { hash: (await scryptAsync(password, salt, KEY_LENGTH, SCRYPT)).toString('hex'), salt }
+}
+
+/** The same hash, computed in place: for seeding only, before the back-end takes requests. */
+function hashPasswordNow(password: string, salt = newSalt()): { hash: string; salt: string } {
+  return { hash: scryptSync(password, salt, KEY_LENGTH, SCRYPT).toString('hex'), salt }
+}
+
+async function passwordMatches(password: string, hash: string, salt: string): Promise<boolean> {
   if (hash === '' || salt === '') return false
-  const given = scryptSync(password, salt, 64, SCRYPT)
+  const given = await scryptAsync(password, salt, KEY_LENGTH, SCRYPT)
   const stored = Buffer.from(hash, 'hex')
   return stored.length === given.length && timingSafeEqual(stored, given)
 }
 
 function passwordOf(body: Body): string {
-  const value = body.login_password
+  const value = own(body, 'login_password')
   if (value !== undefined && value !== null && typeof value !== 'string' && typeof value !== 'number') reject('密码格式错误')
   const password = value === undefined || value === null ? '' : String(value)
   if (password === '') reject('请输入登录密码')
@@ -156,8 +184,16 @@ function signInAnswer(ctx: ServerContext, uuid: string, msg: string) {
 
 // ---- SMS codes -----------------------------------------------------------------
 
-function codeHash(mobile: string, code: string): string {
-  return createHash('sha256').update(`${mobile}:${code}`).digest('hex')
+/** Keyed, so a leaked row does not give its code away to a million guesses. */
+function codeHash(ctx: ServerContext, mobile: string, code: string): string {
+  return keyedDigest(ctx, 'sms code', mobile, code).toString('hex')
+}
+
+/** Brings the code table of an older back-end up to date; runs at every start, after the schema. */
+function prepareCodes(db: Database): void {
+  addMissingColumns(db, 'sms_codes', { client: `TEXT NOT NULL DEFAULT ''` })
+  db.exec(`CREATE INDEX IF NOT EXISTS sms_codes_client ON sms_codes (client, created_at)`)
+  db.exec(`CREATE INDEX IF NOT EXISTS sms_codes_created ON sms_codes (created_at)`)
 }
 
 function startOfDay(ms: number): number {
@@ -166,53 +202,104 @@ function startOfDay(ms: number): number {
   return d.getTime()
 }
 
-function sendCode(ctx: ServerContext, mobile: string): void {
+const HOUR = 3600 * 1000
+
+function minutesLeft(oldest: number, now: number): number {
+  return Math.max(1, Math.ceil((oldest + HOUR - now) / 60000))
+}
+
+/** The client address the request came from (the socket's peer, as no proxy is trusted). */
+function clientOf(req: FastifyRequest): string {
+  return req.ip ?? ''
+}
+
+function sendCode(ctx: ServerContext, mobile: string, client: string): void {
   const { db, settings } = ctx
   const now = ctx.now()
-  const last = db.prepare(`SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC LIMIT 1`).get(mobile) as
-    | { created_at: number }
-    | undefined
-  if (last && now - last.created_at < settings.smsIntervalSeconds * 1000) {
-    const wait = Math.ceil((settings.smsIntervalSeconds * 1000 - (now - last.created_at)) / 1000)
-    reject(`发送过于频繁，请${wait}秒后再试`)
-  }
-  const today = db.prepare(`SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?`).get(mobile, startOfDay(now)) as {
-    n: number
-  }
-  if (today.n >= settings.smsDailyCap) reject('今日验证码发送次数已达上限，请明天再试')
   const code = settings.smsFixedCode || String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const countSince = (where: string, ...params: unknown[]) =>
+    db.prepare(`SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM sms_codes WHERE ${where}`).get(...params) as {
+      n: number
+      oldest: number | null
+    }
+  // the limits are counted and the code stored in one go, so back-ends sharing the file cannot both pass
   db.transaction(() => {
+    const last = db.prepare(`SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC LIMIT 1`).get(mobile) as
+      | { created_at: number }
+      | undefined
+    if (last && now - last.created_at < settings.smsIntervalSeconds * 1000) {
+      const wait = Math.ceil((settings.smsIntervalSeconds * 1000 - (now - last.created_at)) / 1000)
+      reject(`发送过于频繁，请${wait}秒后再试`)
+    }
+    if (countSince('mobile = ? AND created_at >= ?', mobile, startOfDay(now)).n >= settings.smsDailyCap) {
+      reject('今日验证码发送次数已达上限，请明天再试')
+    }
+    const byClient = countSince('client = ? AND created_at > ?', client, now - HOUR)
+    if (byClient.n >= settings.smsClientHourlyCap) {
+      reject(`当前网络获取验证码次数过多，请${minutesLeft(byClient.oldest ?? now, now)}分钟后再试`)
+    }
+    const overall = countSince('created_at > ?', now - HOUR)
+    if (overall.n >= settings.smsHourlyCap) {
+      reject(`验证码发送繁忙，请${minutesLeft(overall.oldest ?? now, now)}分钟后再试`)
+    }
     // only the newest code of a number counts
     db.prepare(`UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND used_at IS NULL`).run(now, mobile)
-    db.prepare(`INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)`).run(
+    db.prepare(`INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?)`).run(
       mobile,
-      codeHash(mobile, code),
+      codeHash(ctx, mobile, code),
       now,
       now + settings.smsCodeTtlSeconds * 1000,
+      client,
     )
-  })()
+  }).immediate()
   if (!settings.production) ctx.log.info(`短信验证码 ${mobile} ${code}`)
   if (settings.smsLogFile) appendFileSync(settings.smsLogFile, `${mobile} ${code}\n`)
 }
 
-/** Checks a code and uses it up; wrong tries count against the code. */
-function useCode(ctx: ServerContext, mobile: string, code: string): void {
+const CODE_REFUSALS = {
+  none: '请先获取验证码',
+  expired: '验证码已过期，请重新获取',
+  exhausted: '验证码错误次数过多，请重新获取',
+  wrong: '验证码错误',
+} as const
+
+type CodeRefusal = keyof typeof CODE_REFUSALS
+
+/** Checks the newest code of a number and, when it is right, uses it up. Call inside a transaction. */
+function spendCode(ctx: ServerContext, mobile: string, code: string): CodeRefusal | undefined {
   const { db, settings } = ctx
   const now = ctx.now()
   const row = db
-    .prepare(`SELECT * FROM sms_codes WHERE mobile = ? AND used_at IS NULL ORDER BY created_at DESC LIMIT 1`)
+    .prepare(`SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE mobile = ? AND used_at IS NULL ORDER BY created_at DESC LIMIT 1`)
     .get(mobile) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined
-  if (!row) reject('请先获取验证码')
-  if (row.expires_at <= now) reject('验证码已过期，请重新获取')
-  if (row.tries >= settings.smsMaxTries) reject('验证码错误次数过多，请重新获取')
-  const given = Buffer.from(codeHash(mobile, code), 'hex')
+  if (!row) return 'none'
+  if (row.expires_at <= now) return 'expired'
+  if (row.tries >= settings.smsMaxTries) return 'exhausted'
+  const given = Buffer.from(codeHash(ctx, mobile, code), 'hex')
   const stored = Buffer.from(row.code_hash, 'hex')
-  if (!timingSafeEqual(given, stored)) {
+  if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
     db.prepare(`UPDATE sms_codes SET tries = tries + 1 WHERE id = ?`).run(row.id)
-    if (row.tries + 1 >= settings.smsMaxTries) reject('验证码错误次数过多，请重新获取')
-    reject('验证码错误')
+    return row.tries + 1 >= settings.smsMaxTries ? 'exhausted' : 'wrong'
   }
-  db.prepare(`UPDATE sms_codes SET used_at = ? WHERE id = ?`).run(now, row.id)
+  // whoever changes the row first has the code; anyone else finds it gone
+  const spent = db.prepare(`UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL`).run(now, row.id)
+  return spent.changes === 1 ? undefined : 'none'
+}
+
+/**
+ * Spends the code sent to `mobile` and runs `action` in the same immediate transaction, so a
+ * code serves one request only, also with several back-ends on one database. A wrong code
+ * counts against it (that count is kept); a refused `action` leaves the code unspent.
+ */
+function withCode<T>(ctx: ServerContext, mobile: string, code: string, action: () => T): T {
+  const outcome = ctx.db
+    .transaction((): { refused: CodeRefusal } | { value: T } => {
+      const refused = spendCode(ctx, mobile, code)
+      return refused ? { refused } : { value: action() }
+    })
+    .immediate()
+  if ('refused' in outcome) return reject(CODE_REFUSALS[outcome.refused])
+  return outcome.value
 }
 
 function codeOf(body: Body): string {
@@ -253,111 +340,155 @@ function clearFails(ctx: ServerContext, mobile: string): void {
   ctx.db.prepare(`DELETE FROM login_fails WHERE mobile = ?`).run(mobile)
 }
 
-// ---- token renewal -------------------------------------------------------------
+// ---- password changes ----------------------------------------------------------
 
-/** A refresh token that was just replaced still works this long, for a second tab or a retried request. */
-const REFRESH_GRACE_MS = 60_000
+/**
+ * Spends the code sent to `mobile`, stores the new password and ends every session of the
+ * account; a good code also lifts the sign-in lock. `keepSignedIn` is for a caller signed in as
+ * this very account: it gets a fresh pair in place of the one just ended.
+ */
+async function changePassword(
+  ctx: ServerContext,
+  uuid: string,
+  mobile: string,
+  code: string,
+  password: string,
+  keepSignedIn: boolean,
+): Promise<TokenPair | undefined> {
+  const pw = await hashPassword(password)
+  return withCode(ctx, mobile, code, () => {
+    ctx.db
+      .prepare(`UPDATE users SET password_hash = ?, password_salt = ?, update_time = ? WHERE uuid = ?`)
+      .run(pw.hash, pw.salt, formatTime(ctx.now()), uuid)
+    clearFails(ctx, mobile)
+    revokeUserTokens(ctx, uuid)
+    return keepSignedIn ? issueTokenPair(ctx, uuid) : undefined
+  })
+}
 
-/** Spends the code sent to `mobile`, then stores the new password; a good code also lifts the sign-in lock. */
-function changePassword(ctx: ServerContext, uuid: string, mobile: string, code: string, password: string): void {
-  useCode(ctx, mobile, code)
-  const pw = hashPassword(password)
-  ctx.db
-    .prepare(`UPDATE users SET password_hash = ?, password_salt = ?, update_time = ? WHERE uuid = ?`)
-    .run(pw.hash, pw.salt, formatTime(ctx.now()), uuid)
-  clearFails(ctx, mobile)
+function passwordChanged(msg: string, pair: TokenPair | undefined) {
+  return ok(null, pair ? { msg, token_info: { ...pair } } : { msg })
 }
 
 function refresh(ctx: ServerContext, body: Body) {
-  const relogin = () => reject('登录已失效，请重新登录', { re_login: 1 })
-  const token = typeof body.token === 'string' ? body.token : ''
-  const refreshToken = typeof body.refresh_token === 'string' ? body.refresh_token : ''
-  if (refreshToken === '') return relogin()
-  const now = ctx.now()
-  const row = ctx.db
-    .prepare(`SELECT * FROM tokens WHERE token_hash = ? AND kind = 'refresh'`)
-    .get(hashToken(refreshToken)) as { pair: string; user_uuid: string; expires_at: number; replaced_at: number | null } | undefined
-  if (!row || row.expires_at <= now) return relogin()
-  if (row.replaced_at !== null && now - row.replaced_at > REFRESH_GRACE_MS) return relogin()
-  if (token !== '') {
-    const access = ctx.db.prepare(`SELECT pair FROM tokens WHERE token_hash = ? AND kind = 'access'`).get(hashToken(token)) as
-      | { pair: string }
-      | undefined
-    if (access && access.pair !== row.pair) return relogin()
-  }
-  const user = ctx.db.prepare(`SELECT uuid FROM users WHERE uuid = ? AND status = 1`).get(row.user_uuid)
-  if (!user) return relogin()
-  ctx.db.transaction(() => {
-    ctx.db.prepare(`UPDATE tokens SET replaced_at = ? WHERE pair = ? AND kind = 'refresh' AND replaced_at IS NULL`).run(now, row.pair)
-    ctx.db.prepare(`UPDATE tokens SET expires_at = MIN(expires_at, ?) WHERE pair = ? AND kind = 'access'`).run(now, row.pair)
-  })()
-  const pair = issueTokenPair(ctx, row.user_uuid)
+  const token = own(body, 'token')
+  const refreshToken = own(body, 'refresh_token')
+  const pair = renewTokenPair(ctx, typeof token === 'string' ? token : '', typeof refreshToken === 'string' ? refreshToken : '')
   return ok(pair, { msg: '刷新成功', token_info: { ...pair } })
 }
 
 // ---- binding ------------------------------------------------------------------
 
-const ACCOUNT_KINDS: Record<string, 'wechat_unionid' | 'qq_openid' | 'apple_openid'> = {
-  wechat: 'wechat_unionid',
-  qq: 'qq_openid',
-  apple: 'apple_openid',
-}
+const ACCOUNT_KINDS = new Map<string, 'wechat_unionid' | 'qq_openid' | 'apple_openid'>([
+  ['wechat', 'wechat_unionid'],
+  ['qq', 'qq_openid'],
+  ['apple', 'apple_openid'],
+])
 
 function bindMobile(ctx: ServerContext, me: Row & { uuid: string }, body: Body) {
   const { db } = ctx
   const mobile = mobileOf(body)
   const code = codeOf(body)
-  const kind = textOf(body, 'type_value')
-  const column = ACCOUNT_KINDS[kind]
-  if (!column) reject('账号类型错误')
+  const column = ACCOUNT_KINDS.get(textOf(body, 'type_value'))
+  if (!column) return reject('账号类型错误')
   if (me.mobile) {
     if (me.mobile !== mobile) reject('当前账号已绑定手机号')
-    useCode(ctx, mobile, code)
+    withCode(ctx, mobile, code, () => undefined)
     return signInAnswer(ctx, me.uuid, '绑定成功')
   }
   const owner = userByMobile(db, mobile)
   if (owner && owner[column] && owner[column] !== me[column]) reject('该手机号已绑定其他账号')
-  useCode(ctx, mobile, code)
   const now = formatTime(ctx.now())
   if (!owner) {
-    db.prepare(`UPDATE users SET mobile = ?, update_time = ? WHERE uuid = ?`).run(mobile, now, me.uuid)
+    withCode(ctx, mobile, code, () => db.prepare(`UPDATE users SET mobile = ?, update_time = ? WHERE uuid = ?`).run(mobile, now, me.uuid))
     return signInAnswer(ctx, me.uuid, '绑定成功')
   }
   // the number already has an account: the outside account moves onto it and the bare one is retired
   const ownerUuid = owner.uuid as string
-  db.transaction(() => {
+  withCode(ctx, mobile, code, () => {
     const external = me[column] ?? null
     db.prepare(`UPDATE users SET ${column} = NULL, status = 0, update_time = ? WHERE uuid = ?`).run(now, me.uuid)
     db.prepare(`UPDATE users SET ${column} = ?, update_time = ? WHERE uuid = ?`).run(external, now, ownerUuid)
     revokeUserTokens(ctx, me.uuid)
-  })()
+  })
   return signInAnswer(ctx, ownerUuid, '绑定成功')
 }
 
 // ---- profile -------------------------------------------------------------------
 
-function updateProfile(ctx: ServerContext, me: Row & { uuid: string }, body: Body) {
+/** The origin the client addressed this back-end by (its Host header, so development only). */
+function originOfRequest(req: FastifyRequest): string {
+  try {
+    return new URL(`${req.protocol}://${req.host}`).origin
+  } catch {
+    return ''
+  }
+}
+
+/** Whether an address names a file of the back-end's own picture folder (/upload/…). */
+function isOwnUpload(ctx: ServerContext, pathname: string): boolean {
+  if (!pathname.startsWith('/upload/')) return false
+  let inner: string
+  try {
+    inner = decodeURIComponent(pathname.slice('/upload/'.length))
+  } catch {
+    return false
+  }
+  const target = join(ctx.uploadDir, inner)
+  const rel = relative(ctx.uploadDir, target)
+  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel) && statSync(target, { throwIfNoEntry: false })?.isFile() === true
+}
+
+/**
+ * An avatar is a picture this system stores: on the configured hosts (the object storage), or,
+ * in development, a file uploaded to this back-end under the address the client reached it by.
+ */
+function avatarRefusal(ctx: ServerContext, req: FastifyRequest, avatar: string): string | undefined {
+  if (/[\s"'<>\\]/.test(avatar)) return '头像地址格式错误'
+  if (!/^https?:\/\//i.test(avatar)) return '头像地址须为以 http:// 或 https:// 开头的完整地址'
+  let address: URL
+  try {
+    address = new URL(avatar)
+  } catch {
+    return '头像地址格式错误'
+  }
+  if (address.username !== '' || address.password !== '') return '头像地址格式错误'
+  if (ctx.settings.avatarHosts.includes(address.origin)) return undefined
+  const own = !ctx.settings.production && address.origin === originOfRequest(req) && isOwnUpload(ctx, address.pathname)
+  return own ? undefined : '头像须为本站上传的图片'
+}
+
+function updateProfile(ctx: ServerContext, req: FastifyRequest, me: Row & { uuid: string }, body: Body) {
   const sets: string[] = []
   const params: unknown[] = []
   // pages may send a whole copy of the user record: only these fields are the user's to change
-  if (body.nick_name !== undefined) {
+  if (own(body, 'nick_name') !== undefined) {
     const nick = textOf(body, 'nick_name', { missing: '请输入昵称', max: 20, label: '昵称' })
     sets.push('nick_name = ?')
     params.push(nick)
   }
-  if (body.avatar !== undefined) {
+  if (own(body, 'avatar') !== undefined) {
     const avatar = textOf(body, 'avatar', { max: 500, label: '头像' })
-    if (avatar !== '' && !/^(https?:\/\/|\/)[^\s"'<>]*$/i.test(avatar)) reject('头像地址格式错误')
-    sets.push('avatar = ?')
-    params.push(avatar)
+    // the copy carries the current avatar back; that one (a seeded /upload/ path, say) stays as it is
+    if (avatar !== me.avatar) {
+      const refusal = avatar === '' ? undefined : avatarRefusal(ctx, req, avatar)
+      if (refusal) reject(refusal)
+      sets.push('avatar = ?')
+      params.push(avatar)
+    }
   }
-  if (body.gender !== undefined) {
-    const gender = Number(body.gender)
-    if (![0, 1, 2].includes(gender) || body.gender === '' || body.gender === null) reject('性别格式错误')
+  const genderValue = own(body, 'gender')
+  if (genderValue !== undefined) {
+    const gender = Number(genderValue)
+    if (![0, 1, 2].includes(gender) || genderValue === '' || genderValue === null) reject('性别格式错误')
     sets.push('gender = ?')
     params.push(gender)
   }
-  if (sets.length === 0) reject('没有可修改的资料')
+  if (sets.length === 0) {
+    // nothing but unchanged values: nothing to do, and nothing wrong either
+    if (own(body, 'avatar') !== undefined) return ok(userRecord(ctx.db, me.uuid), { msg: '修改成功' })
+    reject('没有可修改的资料')
+  }
   ctx.db.prepare(`UPDATE users SET ${sets.join(', ')}, update_time = ? WHERE uuid = ?`).run(...params, formatTime(ctx.now()), me.uuid)
   return ok(userRecord(ctx.db, me.uuid), { msg: '修改成功' })
 }
@@ -410,7 +541,7 @@ export const accountsModule: ServerModule = {
     )
     const now = ctx.now()
     SEED_USERS.forEach((u, i) => {
-      const pw = u.password ? hashPassword(u.password) : { hash: '', salt: '' }
+      const pw = u.password ? hashPasswordNow(u.password) : { hash: '', salt: '' }
       const created = formatTime(now - (90 - i * 7) * DAY)
       insert.run(
         u.uuid,
@@ -431,31 +562,38 @@ export const accountsModule: ServerModule = {
   },
   register(app, ctx) {
     const { db } = ctx
+    // settled before the first request: production without a secret stops here
+    serverSecret(ctx)
+    prepareTokens(db)
+    prepareCodes(db)
 
-    post(app, '/v1/common/helpers/send_sms_code', (body) => {
-      sendCode(ctx, mobileOf(body))
+    post(app, '/v1/common/helpers/send_sms_code', (body, req) => {
+      sendCode(ctx, mobileOf(body), clientOf(req))
       return ok(null, { msg: '验证码已发送' })
     })
 
     post(app, '/v1/common/helpers/refresh_token', (body) => refresh(ctx, body))
 
-    post(app, '/v1/user/accounts/register', (body) => {
+    post(app, '/v1/user/accounts/register', async (body) => {
       const mobile = mobileOf(body)
       const code = codeOf(body)
       const password = newPasswordOf(body)
       if (userByMobile(db, mobile)) reject('该手机号已注册')
-      useCode(ctx, mobile, code)
+      const pw = await hashPassword(password)
       const uuid = newUuid()
-      const pw = hashPassword(password)
-      const now = formatTime(ctx.now())
-      db.prepare(
-        `INSERT INTO users (uuid, mobile, password_hash, password_salt, nick_name, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(uuid, mobile, pw.hash, pw.salt, `墨岚用户${mobile.slice(-4)}`, now, now)
-      if (Number(body.is_login) === 1) return signInAnswer(ctx, uuid, '注册成功')
+      withCode(ctx, mobile, code, () => {
+        // another request may have taken the number while the password was hashed
+        if (userByMobile(db, mobile)) reject('该手机号已注册')
+        const now = formatTime(ctx.now())
+        db.prepare(
+          `INSERT INTO users (uuid, mobile, password_hash, password_salt, nick_name, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        ).run(uuid, mobile, pw.hash, pw.salt, `墨岚用户${mobile.slice(-4)}`, now, now)
+      })
+      if (Number(own(body, 'is_login')) === 1) return signInAnswer(ctx, uuid, '注册成功')
       return ok(userRecord(db, uuid), { msg: '注册成功' })
     })
 
-    post(app, '/v1/user/accounts/login', (body) => {
+    post(app, '/v1/user/accounts/login', async (body) => {
       const way = textOf(body, 'login_way')
       const mobile = mobileOf(body)
       if (way === 'MOBILE') {
@@ -464,7 +602,10 @@ export const accountsModule: ServerModule = {
         const user = userByMobile(db, mobile)
         if (!user || user.status !== 1) reject('该手机号未注册')
         if (!user.password_hash) reject('该账号未设置密码，请使用验证码登录')
-        if (!passwordMatches(password, user.password_hash as string, user.password_salt as string)) countFail(ctx, mobile)
+        const matches = await passwordMatches(password, user.password_hash as string, user.password_salt as string)
+        // tries that were hashing side by side: once one of them has locked the number, the rest count for nothing
+        checkLock(ctx, mobile)
+        if (!matches) countFail(ctx, mobile)
         clearFails(ctx, mobile)
         return signInAnswer(ctx, user.uuid as string, '登录成功')
       }
@@ -472,8 +613,7 @@ export const accountsModule: ServerModule = {
         const code = codeOf(body)
         const user = userByMobile(db, mobile)
         if (!user || user.status !== 1) reject('该手机号未注册，请先注册')
-        useCode(ctx, mobile, code)
-        clearFails(ctx, mobile)
+        withCode(ctx, mobile, code, () => clearFails(ctx, mobile))
         return signInAnswer(ctx, user.uuid as string, '登录成功')
       }
       return reject('不支持的登录方式')
@@ -481,32 +621,30 @@ export const accountsModule: ServerModule = {
 
     post(app, '/v1/user/accounts/logout', (_body, req) => {
       const me = requireUser(req)
-      const token = String(req.headers.token ?? '')
-      const row = db.prepare(`SELECT pair FROM tokens WHERE token_hash = ?`).get(hashToken(token)) as { pair: string } | undefined
-      if (row) db.prepare(`DELETE FROM tokens WHERE pair = ? AND user_uuid = ?`).run(row.pair, me.uuid)
+      revokeSessionOf(ctx, String(req.headers.token ?? '').trim(), me.uuid)
       return ok(null, { msg: '已退出登录' })
     })
 
     post(app, '/v1/user/accounts/bind_mobile', (body, req) => bindMobile(ctx, requireUser(req), body))
 
-    post(app, '/v1/user/accounts/reset_login_password', (body) => {
+    post(app, '/v1/user/accounts/reset_login_password', async (body, req) => {
       const mobile = mobileOf(body)
       const code = codeOf(body)
       const password = newPasswordOf(body)
       const user = userByMobile(db, mobile)
       if (!user || user.status !== 1) reject('该手机号未注册')
-      changePassword(ctx, user.uuid as string, mobile, code, password)
-      return ok(null, { msg: '密码已重置' })
+      const uuid = user.uuid as string
+      const pair = await changePassword(ctx, uuid, mobile, code, password, currentUser(req)?.uuid === uuid)
+      return passwordChanged('密码已重置', pair)
     })
 
-    post(app, '/v1/user/accounts/update_login_password', (body, req) => {
+    post(app, '/v1/user/accounts/update_login_password', async (body, req) => {
       const me = requireUser(req)
       const mobile = mobileOf(body)
       const code = codeOf(body)
       const password = newPasswordOf(body)
       if (me.mobile !== mobile) reject('请使用当前账号绑定的手机号')
-      changePassword(ctx, me.uuid, mobile, code, password)
-      return ok(null, { msg: '密码修改成功' })
+      return passwordChanged('密码修改成功', await changePassword(ctx, me.uuid, mobile, code, password, true))
     })
 
     post(app, '/v1/user/accounts/update_mobile', (body, req) => {
@@ -515,20 +653,23 @@ export const accountsModule: ServerModule = {
       const code = codeOf(body)
       if (me.mobile === mobile) reject('新手机号不能与当前手机号相同')
       if (userByMobile(db, mobile)) reject('该手机号已被其他账号使用')
-      useCode(ctx, mobile, code)
-      db.prepare(`UPDATE users SET mobile = ?, update_time = ? WHERE uuid = ?`).run(mobile, formatTime(ctx.now()), me.uuid)
+      withCode(ctx, mobile, code, () => {
+        if (userByMobile(db, mobile)) reject('该手机号已被其他账号使用')
+        db.prepare(`UPDATE users SET mobile = ?, update_time = ? WHERE uuid = ?`).run(mobile, formatTime(ctx.now()), me.uuid)
+      })
       return ok(userRecord(db, me.uuid), { msg: '手机号修改成功' })
     })
 
     post(app, '/v1/user/users/read', (body, req) => {
       const me = requireUser(req)
-      const condition = body.condition === undefined ? {} : body.condition
-      if (condition === null || typeof condition !== 'object' || Array.isArray(condition)) reject('查询条件格式错误')
-      const asked = (condition as Body).user_uuid ?? (condition as Body).uuid
+      const given = own(body, 'condition')
+      const condition = given === undefined ? {} : given
+      if (!isPlainObject(condition)) return reject('查询条件格式错误')
+      const asked = own(condition, 'user_uuid') ?? own(condition, 'uuid')
       if (asked !== undefined && asked !== '' && asked !== me.uuid) reject('只能查看自己的资料')
       return ok(userRecord(db, me.uuid))
     })
 
-    post(app, '/v1/user/users/update', (body, req) => updateProfile(ctx, requireUser(req), body))
+    post(app, '/v1/user/users/update', (body, req) => updateProfile(ctx, req, requireUser(req), body))
   },
 }

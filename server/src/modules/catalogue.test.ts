@@ -138,7 +138,7 @@ describe('the model list of one brand', () => {
     const m = answer.data
     for (const field of PARAMETER_FIELDS) expect(typeof m[field]).toBe('string')
     expect(m.product_name).toBe('佳能 imageRUNNER ADVANCE DX C3926')
-    expect(m.url).toMatch(/^https:\/\//)
+    expect(m.url).toMatch(/^https?:\/\/[^/]+\/printers\//)
     expect(m.brand_info).toMatchObject({ uuid: CANON, name: '佳能' })
     for (const kind of ['exterior_imgs', 'inside_imgs', 'carton_imgs', 'pager_imgs', 'effect_imgs']) {
       expect(Array.isArray(m[kind])).toBe(true)

@@ -9,6 +9,7 @@ import { regeoModule } from './regeo.ts'
 import { imagesModule } from './images.ts'
 import { uploadsModule } from './uploads.ts'
 import { catalogueModule } from './catalogue.ts'
+import { panoramasModule } from './panoramas.ts'
 
 /** Every feature of the back-end, in the order their tables are created and seeded. */
 export const modules: ServerModule[] = [
@@ -22,4 +23,5 @@ export const modules: ServerModule[] = [
   imagesModule,
   uploadsModule,
   catalogueModule,
+  panoramasModule,
 ]

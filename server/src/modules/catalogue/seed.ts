@@ -126,7 +126,7 @@ export function seedCatalogue(db: Database, ctx: ServerContext): void {
       brand_uuid: plan.brandUuid,
       name: model.name,
       thum: address(plan.thum.rel),
-      url: model.panorama ? `https://pano.example.com/printers/${plan.uuid}` : '',
+      url: model.panorama ? `${ctx.settings.panoramaOrigin}/printers/${plan.uuid}` : '',
       intro: INTRO[model.profile],
       price: model.price,
       status: model.status ?? 1,
@@ -162,8 +162,8 @@ export function seedCatalogue(db: Database, ctx: ServerContext): void {
       business_license: address(pics.licence.rel), credit_code: creditCode(i),
       imgs: JSON.stringify(d.status === 3 ? pics.imgs.map((p) => address(p.rel)) : []),
       status: d.status,
-      panorama_url: d.panorama ? `https://pano.example.com/shops/${uuid}` : '',
-      url: d.status === 3 ? `https://pano.example.com/shops/${uuid}/about` : '',
+      panorama_url: d.panorama ? `${ctx.settings.panoramaOrigin}/shops/${uuid}` : '',
+      url: d.status === 3 ? `${ctx.settings.panoramaOrigin}/shops/${uuid}/about` : '',
       desc: '', create_time: t, update_time: t,
     })
     if (d.status !== 3 || d.stock === 0) return
