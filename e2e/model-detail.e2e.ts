@@ -67,6 +67,8 @@ test('a model with a panorama: the panorama over the top, dealers, parameters an
 
   // the full-size panorama, titled with the model name
   await page.getByRole('button', { name: '全景查看' }).first().click()
+  // the panorama page is up (none of the model page's buttons): a back before it would leave the model page
+  await expect(page.getByRole('button', { name: '全景查看' }).filter({ visible: true })).toHaveCount(0)
   await expect(visible(page, WITH_PANORAMA)).toBeVisible()
   await expect(page.frameLocator('iframe >> visible=true').getByText('360° 全景展示')).toBeVisible()
   await page.goBack()

@@ -2,7 +2,7 @@
 import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
-import { createApp, h, ref } from 'vue'
+import './dialogs.css'
 
 type Modal = typeof import('./modal')
 let modalLoad: Promise<Modal> | undefined
@@ -28,11 +28,14 @@ allowMultipleToast(true)
 
 export const TOAST_DURATION = 1500
 
+/** A toast without a mask lets touches through to the page beneath it, as on the phone. */
+const PASS_THROUGH = 'app-toast--through'
+
 let lastToast: ToastWrapperInstance | undefined
 
 export function toast(message: string, duration = TOAST_DURATION): void {
   lastToast?.close()
-  lastToast = showToast({ message, duration, forbidClick: false, wordBreak: 'break-word', className: 'app-toast' })
+  lastToast = showToast({ message, duration, forbidClick: false, wordBreak: 'break-word', className: ['app-toast', PASS_THROUGH] })
 }
 
 let loading: ToastWrapperInstance | undefined
@@ -43,7 +46,7 @@ export function showLoading(message = '加载中', mask = true): void {
     loading.message = message
     return
   }
-  loading = showLoadingToast({ message, forbidClick: mask, duration: 0, className: 'app-loading' })
+  loading = showLoadingToast({ message, forbidClick: mask, duration: 0, className: mask ? 'app-loading' : ['app-loading', PASS_THROUGH] })
 }
 
 export function hideLoading(): void {
@@ -64,9 +67,8 @@ export interface ModalOptions {
   confirmColor?: string
 }
 
-/** A modal dialog; resolves with which button closed it. */
+/** A modal dialog; resolves with which button closed it. The system back action is its cancel. */
 export async function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  const { title, content, showCancel = true, cancelText = '取消', confirmText = '确定', confirmColor = '#1D57F7' } = options
   let kit: Modal
   try {
     kit = await modal()
@@ -74,13 +76,8 @@ export async function showModal(options: ModalOptions): Promise<{ confirm: boole
     console.warn('dialog unavailable', err)
     return { confirm: false, cancel: true }
   }
-  const open = showCancel ? kit.showConfirmDialog : kit.showDialog
-  try {
-    await open({ title, message: content, showCancelButton: showCancel, cancelButtonText: cancelText, confirmButtonText: confirmText, confirmButtonColor: confirmColor })
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
+  const confirm = await kit.openModal(options)
+  return { confirm, cancel: !confirm }
 }
 
 /** A native-style alert with one button. */
@@ -88,44 +85,16 @@ export async function alert(content: string, title?: string): Promise<void> {
   await showModal({ title, content, showCancel: false })
 }
 
-/** An action sheet; resolves with the tapped index, or -1 when dismissed. */
+/** An action sheet; resolves with the tapped index, or -1 when dismissed (the system back action too). */
 export async function showActionSheet(itemList: string[], cancelText = '取消'): Promise<number> {
-  let ActionSheet: Modal['ActionSheet']
+  let kit: Modal
   try {
-    ActionSheet = (await modal()).ActionSheet
+    kit = await modal()
   } catch (err) {
     console.warn('action sheet unavailable', err)
     return -1
   }
-  return new Promise((resolve) => {
-    const show = ref(true)
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    let done = false
-    const finish = (index: number) => {
-      if (done) return
-      done = true
-      show.value = false
-      resolve(index)
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 300)
-    }
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: itemList.map((name) => ({ name })),
-          cancelText,
-          closeOnClickAction: true,
-          'onUpdate:show': (v: boolean) => { if (!v) finish(-1) },
-          onSelect: (_: unknown, index: number) => finish(index),
-          onCancel: () => finish(-1),
-        }),
-    })
-    app.mount(host)
-  })
+  return kit.openActionSheet(itemList, cancelText)
 }
 
 export { closeToast }

@@ -1,10 +1,17 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { showImagePreview } from 'vant'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { showImagePreview, type ImagePreviewOptions } from 'vant'
 import { previewImage } from './media'
+import PageHost from './navigation/PageHost.vue'
+import { getCurrentPages, navigateTo, resetPageStack, setPageLoaders, startPageStack } from './navigation/stack'
+import { fakeBrowser, idle, loadersFor } from './navigation/testkit'
 
-vi.mock('vant', () => ({ showImagePreview: vi.fn() }))
+vi.mock('vant', async (original) => ({ ...(await original<object>()), showImagePreview: vi.fn() }))
 
-beforeEach(() => vi.mocked(showImagePreview).mockClear())
+beforeEach(() => {
+  vi.mocked(showImagePreview).mockReset()
+})
 
 describe('previewImage', () => {
   it.each([
@@ -21,5 +28,63 @@ describe('previewImage', () => {
   it('opens nothing for no pictures', () => {
     previewImage(['', ''], 0)
     expect(showImagePreview).not.toHaveBeenCalled()
+  })
+})
+
+describe('the viewer and the back button', () => {
+  let host: VueWrapper | undefined
+  let browser: ReturnType<typeof fakeBrowser>
+  /** the viewer as Vant runs it: open until closed, telling its onClose */
+  const viewer = { open: false, close: vi.fn() }
+
+  beforeEach(async () => {
+    setActivePinia(createPinia())
+    viewer.open = false
+    viewer.close.mockReset()
+    vi.mocked(showImagePreview).mockImplementation((options) => {
+      const { onClose } = options as ImagePreviewOptions
+      viewer.open = true
+      viewer.close.mockImplementation(() => {
+        viewer.open = false
+        onClose?.()
+      })
+      return viewer as unknown as ReturnType<typeof showImagePreview>
+    })
+    setPageLoaders(loadersFor(['Page1', 'DetailDrawing']))
+    browser = fakeBrowser('/pages/Page1/index')
+    host = mount(PageHost, { props: { autoStart: false }, attachTo: document.body })
+    await startPageStack(browser.port)
+    await navigateTo({ url: '/pages/DetailDrawing/index?id=1' })
+    await idle()
+  })
+
+  afterEach(() => {
+    host?.unmount()
+    resetPageStack()
+    setPageLoaders()
+  })
+
+  it('closes the viewer first and leaves the page on the next back', async () => {
+    previewImage(['a', 'b'], 1)
+    await idle()
+    expect(showImagePreview).toHaveBeenCalledWith(expect.objectContaining({ closeOnPopstate: false }))
+    browser.press(-1)
+    await idle()
+    expect(viewer.open).toBe(false)
+    expect(getCurrentPages().map((p) => p.name)).toEqual(['Page1', 'DetailDrawing'])
+    browser.press(-1)
+    await idle()
+    expect(getCurrentPages().map((p) => p.name)).toEqual(['Page1'])
+  })
+
+  it('closed with its own button, it gives back its entry; opened over itself, it holds one', async () => {
+    previewImage(['a', 'b'], 0)
+    previewImage(['c'], 0)
+    await idle()
+    expect(browser.entries).toHaveLength(3)
+    viewer.close()
+    await idle()
+    expect(browser.index).toBe(1)
+    expect(getCurrentPages().map((p) => p.name)).toEqual(['Page1', 'DetailDrawing'])
   })
 })

@@ -43,6 +43,9 @@ export const redirectTo = done
 export const reLaunch = done
 export const switchTab = done
 export const navigateBack = done
+// no browser history here: an overlay's back closing is for the page-stack tests
+export function useOverlayBack(): void {}
+export function openOverlay(): () => void { return () => undefined }
 export const PageHost: Component = { render: () => null }
 
 /** Mounts a page and runs its load, ready and first show, as the page stack does. */

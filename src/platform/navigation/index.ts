@@ -27,5 +27,6 @@ export {
   onUnload,
   usePageFields,
 } from './events'
+export { openOverlay, useOverlayBack } from './overlays'
 export { gateRoute } from './gate'
 export { default as PageHost } from './PageHost.vue'

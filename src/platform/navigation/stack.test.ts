@@ -4,6 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, ref } from 'vue'
 import { useUserStore } from '@/store'
+import { toast } from '@/platform/dialogs'
 import { startAppEvents } from '@/platform/system'
 import PageHost from './PageHost.vue'
 import { onShow, onHide, usePageFields } from './events'
@@ -21,7 +22,9 @@ import {
   stopPullDownRefresh,
   switchTab,
 } from './stack'
-import { clearLog, draws, fakeBrowser, idle, loadersFor, log, setups } from './testkit'
+import { clearLog, draws, fakeBrowser, idle, loadersFor, log, setups, until } from './testkit'
+
+vi.mock('@/platform/dialogs', async (original) => ({ ...(await original<object>()), toast: vi.fn() }))
 
 const PAGES = [
   'Page1/Redirect',
@@ -62,6 +65,7 @@ function names(): string[] {
 }
 
 beforeEach(() => {
+  vi.mocked(toast).mockClear()
   setActivePinia(createPinia())
   clearLog()
   setups.clear()
@@ -69,6 +73,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  vi.useRealTimers()
   host?.unmount()
   host = undefined
   resetPageStack()
@@ -474,16 +479,251 @@ describe('the browser', () => {
     expect(browser.entries).toHaveLength(1)
     expect(!!document.querySelector('.van-tabbar')).toBe(expected[0] === 'Page3')
   })
+})
 
-  it('a gated address whose sign-in page is not built keeps the sign-in address and shows nothing', async () => {
+describe('going back by more pages than are open', () => {
+  it.each([
+    ['two, with two above the bottom', 2],
+    ['five', 5],
+    ['every page there could be', Infinity],
+  ])('%s: stops at the bottom page, which stays on the screen', async (_what, delta) => {
+    await launch('/pages/Page1/index')
+    await navigateTo({ url: '/pages/ModelDetail/index?id=1' })
+    await navigateTo({ url: '/pages/GoodsList/index' })
+    await idle()
+    clearLog()
+    await navigateBack(delta)
+    await idle()
+    expect(names()).toEqual(['Page1'])
+    expect(log).toEqual(['unload:GoodsList', 'unload:ModelDetail', 'show:Page1'])
+    expect(shownText()).toContain('Page1')
+    expect(document.querySelector('.van-tabbar')).not.toBeNull()
+    expect(browser.index).toBe(0)
+    expect(browser.hash).toBe('/pages/Page1/index')
+  })
+
+  it.each([
+    ['zero', 0],
+    ['a negative count', -3],
+    ['no number', Number.NaN],
+  ])('%s counts as one page', async (_what, delta) => {
+    await launch('/pages/Page1/index')
+    await navigateTo({ url: '/pages/ModelDetail/index?id=1' })
+    await navigateTo({ url: '/pages/GoodsList/index' })
+    await navigateBack(delta)
+    await idle()
+    expect(names()).toEqual(['Page1', 'ModelDetail'])
+    expect(browser.index).toBe(1)
+  })
+
+  it('a page opened straight from an address is the bottom page too', async () => {
+    await launch('/pages/ModelDetail/index?id=3')
+    await navigateTo({ url: '/pages/GoodsList/index' })
+    await navigateBack(4)
+    await idle()
+    expect(names()).toEqual(['ModelDetail'])
+    expect(shownText()).toContain('ModelDetail#3')
+    expect(browser.hash).toBe('/pages/ModelDetail/index?id=3')
+  })
+})
+
+describe('the browser, when its popstates come late or in odd orders', () => {
+  async function threeDeep() {
+    await launch('/pages/Page1/index')
+    for (const id of [1, 2, 3]) await navigateTo({ url: `/pages/ModelDetail/index?id=${id}` })
+    await idle()
+    expect(browser.index).toBe(3)
+    browser.hold()
+  }
+  const hashes = () => browser.entries.slice(0, browser.index + 1).map((e) => e.hash)
+  /** A busy phone: the clock runs on by seconds between a traversal and its popstate. */
+  function busyPhone(): () => void {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    return () => {
+      vi.advanceTimersByTime(5000)
+      vi.useRealTimers()
+    }
+  }
+
+  it('a page opened while our own traversal is on its way is written after its popstate', async () => {
+    await threeDeep()
+    const later = busyPhone()
+    await navigateBack()
+    await navigateTo({ url: '/pages/GoodsList/index' })
+    later()
+    expect(names()).toEqual(['Page1', 'ModelDetail', 'ModelDetail', 'GoodsList'])
+    // still on its way: nothing written on top of an entry the browser is leaving
+    expect(browser.gone).toEqual([-1])
+    expect(browser.index).toBe(3)
+    expect(browser.entries).toHaveLength(4)
+
+    browser.deliver()
+    await idle()
+    expect(hashes()).toEqual([
+      '/pages/Page1/index',
+      '/pages/ModelDetail/index?id=1',
+      '/pages/ModelDetail/index?id=2',
+      '/pages/GoodsList/index',
+    ])
+    expect(browser.entries).toHaveLength(4)
+    expect(names()).toEqual(['Page1', 'ModelDetail', 'ModelDetail', 'GoodsList'])
+  })
+
+  it('the popstate of our own traversal closes nothing, however late it comes', async () => {
+    await threeDeep()
+    const later = busyPhone()
+    await navigateBack(2)
+    // much happens before the browser answers
+    await navigateTo({ url: '/pages/GoodsList/index' })
+    await navigateTo({ url: '/pages/SetUp/User/index' })
+    await navigateBack()
+    later()
+    expect(names()).toEqual(['Page1', 'ModelDetail', 'GoodsList'])
+    clearLog()
+    browser.deliver()
+    await idle()
+    expect(log).toEqual([])
+    expect(names()).toEqual(['Page1', 'ModelDetail', 'GoodsList'])
+    expect(shownText()).toContain('GoodsList')
+    expect(hashes()).toEqual(['/pages/Page1/index', '/pages/ModelDetail/index?id=1', '/pages/GoodsList/index'])
+  })
+
+  it.each([
+    ['the user presses back twice quickly', () => (browser.press(-1), browser.press(-1))],
+    ['the user presses back while our own traversal is on its way', () => (void navigateBack(), browser.press(-1))],
+  ])('%s: one page closes for each', async (_what, act) => {
+    await threeDeep()
+    act()
+    await until(() => browser.queued === 2)
+    browser.deliver()
+    await idle()
+    expect(names()).toEqual(['Page1', 'ModelDetail'])
+    expect(shownText()).toContain('ModelDetail#1')
+    expect(browser.index).toBe(1)
+    expect(browser.hash).toBe('/pages/ModelDetail/index?id=1')
+  })
+
+  it('back pressed while a page is still coming closes that page, not the one shown beneath it', async () => {
+    let arrive: () => void = () => undefined
+    const slow = () =>
+      new Promise<{ default: ReturnType<typeof defineComponent> }>((resolve) => {
+        arrive = () => resolve({ default: defineComponent({ setup: () => () => h('p', 'full-size panorama') }) })
+      })
+    setPageLoaders({ ...loadersFor(PAGES), ParameterDetails: slow })
+    browser = fakeBrowser('/pages/Page1/index')
+    host = mount(PageHost, { props: { autoStart: false }, attachTo: document.body })
+    await startPageStack(browser.port)
+    await navigateTo({ url: '/pages/GoodsList/index' })
+    await navigateTo({ url: '/pages/ModelDetail/index?id=1' })
+    await idle()
+
+    const opening = navigateTo({ url: '/pages/ParameterDetails/index' })
+    browser.press(-1)
+    await until(() => browser.index === 1)
+    arrive()
+    await opening
+    await idle()
+    expect(names()).toEqual(['Page1', 'GoodsList', 'ModelDetail'])
+    expect(shownText()).toContain('ModelDetail#1')
+    expect(browser.hash).toBe('/pages/ModelDetail/index?id=1')
+    expect(browser.index).toBe(2)
+  })
+
+  it('the forward button opens the page again; a second forward, the next one; a jump, the page it lands on', async () => {
+    await threeDeep()
+    browser.deliver()
+    await navigateBack(3)
+    await idle()
+    expect(names()).toEqual(['Page1'])
+    for (const [step, id] of [[1, 1], [2, 2]] as const) {
+      browser.press(1)
+      await idle()
+      expect(names(), `forward ${step}`).toHaveLength(step + 1)
+      expect(shownText()).toContain(`ModelDetail#${id}`)
+      expect(browser.index).toBe(step)
+    }
+
+    // several entries at once: the page landed on, right above the page beneath
+    await navigateBack(2)
+    await idle()
+    browser.press(2)
+    await idle()
+    expect(names()).toEqual(['Page1', 'ModelDetail'])
+    expect(shownText()).toContain('ModelDetail#2')
+    expect(browser.hash).toBe('/pages/ModelDetail/index?id=2')
+    expect(browser.index).toBe(1)
+  })
+
+  it('back past the first entry into an earlier run starts the stack again at that entry', async () => {
+    const earlier = [
+      { state: { molanRun: 'earlier', depth: 0, at: 0 }, hash: '/pages/GoodsList/index' },
+      { state: { molanRun: 'earlier', depth: 1, at: 1 }, hash: '/pages/ModelDetail/index?id=1' },
+    ]
+    setPageLoaders(loadersFor(PAGES))
+    browser = fakeBrowser('/pages/ModelDetail/index?id=2', earlier)
+    host = mount(PageHost, { props: { autoStart: false }, attachTo: document.body })
+    await startPageStack(browser.port)
+    await idle()
+    expect(names()).toEqual(['ModelDetail'])
+
+    browser.press(-1)
+    await idle()
+    expect(names()).toEqual(['ModelDetail'])
+    expect(shownText()).toContain('ModelDetail#1')
+    browser.press(-1)
+    await idle()
+    expect(names()).toEqual(['GoodsList'])
+    expect(browser.index).toBe(0)
+
+    // from there the stack grows as usual, and the back button closes what it opened
+    await navigateTo({ url: '/pages/SetUp/User/index' })
+    await idle()
+    expect(browser.entries.map((e) => e.hash)).toEqual(['/pages/GoodsList/index', '/pages/SetUp/User/index'])
+    browser.press(-1)
+    await idle()
+    expect(names()).toEqual(['GoodsList'])
+    expect(browser.index).toBe(0)
+  })
+})
+
+describe('addresses that lead to no page', () => {
+  it.each([
+    ['a page whose file is not built', '/pages/News/index', loadersFor(PAGES)],
+    ['a gated page whose sign-in page is not built', '/pages/Member/index', loadersFor(['Page1', 'Member'])],
+    ['a page whose file fails to load', '/pages/ModelDetail/index?id=1', {
+      ...loadersFor(PAGES),
+      ModelDetail: () => Promise.reject(new Error('chunk failed')),
+    }],
+  ])('opened straight from an address, %s: the home tab and a toast', async (_what, hash, loaders) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    setPageLoaders(loadersFor(['Page1', 'Member']))
-    browser = fakeBrowser('/pages/Member/index')
+    setPageLoaders(loaders)
+    browser = fakeBrowser(hash)
     host = mount(PageHost, { props: { autoStart: false }, attachTo: document.body })
     await startPageStack(browser.port).catch(() => undefined)
     await idle()
-    expect(names()).toEqual([])
-    expect(browser.hash).toBe('/pages/Login/App/Login/index')
+    expect(names()).toEqual(['Page1'])
+    expect(browser.hash).toBe('/pages/Page1/index')
+    expect(document.querySelector('.van-tabbar')).not.toBeNull()
+    expect(vi.mocked(toast).mock.calls).toEqual([['页面不存在']])
+  })
+
+  it.each([
+    ['a name not in the page table', '/pages/Nope/index'],
+    ['a page whose file is not built', '/pages/News/index'],
+    ['a path outside the pages', '/elsewhere'],
+    ['a name that is a property of every object', '/pages/constructor/index'],
+  ])('typed in while the app runs, %s: the home tab and a toast, and the address follows', async (_what, hash) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await launch('/pages/Page1/index')
+    await navigateTo({ url: '/pages/ModelDetail/index?id=1' })
+    await idle()
+    browser.type(hash)
+    await idle()
+    expect(names()).toEqual(['Page1'])
+    expect(browser.hash).toBe('/pages/Page1/index')
+    expect(browser.index).toBe(0)
+    expect(vi.mocked(toast).mock.calls).toEqual([['页面不存在']])
+    expect(errors).toHaveBeenCalled()
   })
 })
 

@@ -1,13 +1,16 @@
 /**
- * The stack of open pages. Operations run one after another; each changes the stack at once
- * (the host draws it in the same frame) and tells the browser's history afterwards.
+ * The stack of open pages and the overlays open over them. Operations run one after another;
+ * each changes the stack at once (the host draws it in the same frame) and then asks the
+ * browser's history to follow.
  */
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
 import { appConfig, tabBar, type PageEntry } from '@/pages'
+import { toast } from '@/platform/dialogs'
 import { onAppHide, onAppShow } from '@/platform/system'
 import { entryOf, formatAddress, parseAddress, type Address } from './address'
 import { gateRoute } from './gate'
-import { HistorySync, browserHistory, isEntryState, type HistoryPort } from './history'
+import { bindOverlays, closeOverlay, forgetOverlays, overlaysOver, type Overlay } from './overlays'
+import { browserHistory, createHistorySync, type HistoryPort, type HistorySync, type Position, type UserMove } from './history'
 import type { OpenPage, PageEvent, PageHooks, PageParams, PageRecord } from './types'
 
 export class NavigationError extends Error {
@@ -49,6 +52,9 @@ export const stack = shallowReactive<PageRecord[]>([])
 /** The tab pages created so far; they live for the whole run. */
 export const tabs = shallowReactive<PageRecord[]>([])
 
+/** Shown when an address leads to no page the app can show. */
+export const NO_PAGE_TEXT = '页面不存在'
+
 let nextId = 1
 let history: HistorySync | undefined
 let appHidden = false
@@ -57,6 +63,32 @@ let stopAppEvents: (() => void) | undefined
 
 export function topPage(): PageRecord | undefined {
   return stack[stack.length - 1]
+}
+
+// ---- overlays ----
+
+/**
+ * Asks the history to follow the stack once the screen shows the change: a page that has gone
+ * has taken its web views with it, and their own entries in the browser's history too.
+ */
+function followInHistory(): void {
+  void nextTick(() => history?.request())
+}
+
+bindOverlays({ owner: () => topPage()?.id, changed: followInHistory })
+
+function overlaysOf(page: PageRecord): Overlay[] {
+  return overlaysOver(page.id, page === topPage())
+}
+
+/** The entries the browser's history should hold: each open page, then the overlays over it. */
+function positions(): Position[] {
+  const out: Position[] = []
+  stack.forEach((page, depth) => {
+    out.push({ hash: page.url, depth })
+    for (const o of overlaysOf(page)) out.push({ hash: page.url, depth, overlay: o.id })
+  })
+  return out
 }
 
 // ---- page events ----
@@ -102,6 +134,8 @@ function hide(page: PageRecord): void {
 }
 
 function unload(page: PageRecord): void {
+  // an overlay drawn outside the page (a preview, a dialog) would stay over the page beneath
+  for (const o of overlaysOver(page.id, false)) closeOverlay(o)
   page.shown = false
   page.ui.refreshing = false
   firePageEvent(page, 'unload')
@@ -177,40 +211,30 @@ function enqueue<T>(label: string, op: () => Promise<T>): Promise<T> {
   })
 }
 
-/** How an operation tells the browser: as usual, or not at all (the browser has moved already). */
-type HistoryMode = 'write' | 'none'
-
-function depthOfTop(): number {
-  return stack.length - 1
-}
-
 // ---- operations ----
 
 /** Closes every open page, top first; tab pages are only hidden. */
-function closeAll(): number {
-  const count = stack.length
+function closeAll(): void {
   while (stack.length) {
     const page = stack.pop() as PageRecord
     if (page.isTab) hide(page)
     else unload(page)
   }
-  return count
 }
 
-async function openOnTop(target: Target, mode: 'push' | 'replace-entry'): Promise<void> {
-  if (target.entry.tab !== undefined) return showTab(target, 'write')
+async function openOnTop(target: Target): Promise<void> {
+  if (target.entry.tab !== undefined) return showTab(target)
   const component = await componentOf(target.entry.name)
   const below = topPage()
   if (below) hide(below)
   const page = createRecord(target, component)
   stack.push(page)
-  if (mode === 'push') void history?.push(page.url, depthOfTop())
-  else void history?.replace(page.url, depthOfTop())
+  followInHistory()
   await begin(page)
 }
 
 async function redirect(target: Target): Promise<void> {
-  if (target.entry.tab !== undefined) return showTab(target, 'write')
+  if (target.entry.tab !== undefined) return showTab(target)
   const component = await componentOf(target.entry.name)
   const old = stack.pop()
   if (old) {
@@ -219,57 +243,60 @@ async function redirect(target: Target): Promise<void> {
   }
   const page = createRecord(target, component)
   stack.push(page)
-  void history?.replace(page.url, depthOfTop())
+  followInHistory()
   await begin(page)
 }
 
 async function relaunch(target: Target): Promise<void> {
-  const isTab = target.entry.tab !== undefined
-  const component = isTab ? undefined : await componentOf(target.entry.name)
-  if (isTab) return showTab(target, 'write', true)
-  const closed = closeAll()
-  const page = createRecord(target, component as Component)
+  if (target.entry.tab !== undefined) return showTab(target, true)
+  const component = await componentOf(target.entry.name)
+  closeAll()
+  const page = createRecord(target, component)
   stack.push(page)
-  void history?.rewind(closed - 1, 0)
-  void history?.replace(page.url, 0)
+  followInHistory()
   await begin(page)
 }
 
-async function showTab(target: Target, mode: HistoryMode, always = false): Promise<void> {
+async function showTab(target: Target, always = false): Promise<void> {
   let tab = tabs.find((t) => t.name === target.entry.name)
   if (!always && tab && stack.length === 1 && stack[0] === tab) return
   const component = tab?.component ?? (await componentOf(target.entry.name))
-  const closed = closeAll()
+  closeAll()
   const created = !tab
   if (!tab) {
     tab = createRecord(target, component)
     tabs.push(tab)
   }
   stack.push(tab)
-  if (mode === 'write') {
-    void history?.rewind(closed - 1, 0)
-    void history?.replace(tab.url, 0)
-  }
+  followInHistory()
   if (created) await begin(tab)
   else show(tab)
 }
 
-async function back(delta: number, mode: HistoryMode): Promise<void> {
-  const count = Number.isFinite(delta) && delta >= 1 ? Math.floor(delta) : 1
+/** Closes `delta` pages, never the bottom one. */
+async function back(delta: number): Promise<void> {
+  const count = delta >= 1 ? Math.floor(delta) : 1
   if (stack.length <= 1) {
     const only = stack[0]
     if (!only || only.isTab || only.entry.quits) return
     // a page opened straight from an address has nothing beneath it: back leads home
-    return showTab(targetOf(homeUrl()), 'write')
+    return showTab(targetOf(homeUrl()))
   }
   const n = Math.min(count, stack.length - 1)
   for (let i = 0; i < n; i++) unload(stack.pop() as PageRecord)
   show(topPage() as PageRecord)
-  if (mode === 'write') void history?.rewind(n, depthOfTop())
+  followInHistory()
 }
 
 function homeUrl(): string {
   return `/pages/${tabBar.list[0].name}/index`
+}
+
+/** Where the user lands when an address leads to no page the app can show: home, and why. */
+async function landHome(err: unknown): Promise<void> {
+  console.error('[navigation]', err instanceof Error ? err.message : err)
+  await showTab(targetOf(homeUrl()))
+  toast(NO_PAGE_TEXT)
 }
 
 const inflight = new Map<string, Promise<void>>()
@@ -278,7 +305,7 @@ export function navigateTo({ url }: { url: string }): Promise<void> {
   // a second tap on the same link while the page is still coming opens it once
   const pending = inflight.get(url)
   if (pending) return pending
-  const op = enqueue(`navigateTo ${url}`, () => openOnTop(targetOf(url), 'push')).finally(() => inflight.delete(url))
+  const op = enqueue(`navigateTo ${url}`, () => openOnTop(targetOf(url))).finally(() => inflight.delete(url))
   inflight.set(url, op)
   return op
 }
@@ -295,12 +322,13 @@ export function switchTab({ url }: { url: string }): Promise<void> {
   return enqueue(`switchTab ${url}`, async () => {
     const target = targetOf(url)
     if (target.entry.tab === undefined) throw new NavigationError(`"${target.entry.name}" is not a tab page`)
-    await showTab(target, 'write')
+    await showTab(target)
   })
 }
 
+/** Closes `delta` pages (1 by default) and shows the page beneath; the bottom page stays. */
 export function navigateBack(delta = 1): Promise<void> {
-  return enqueue(`navigateBack ${delta}`, () => back(delta, 'write'))
+  return enqueue(`navigateBack ${delta}`, () => back(delta))
 }
 
 export function getCurrentPages(): OpenPage[] {
@@ -337,36 +365,74 @@ export function stopPullDownRefresh(): void {
 
 // ---- the browser ----
 
-/** Where an address leads: through the sign-in gate, or to the entry page when it is no page. */
+/** Where an address leads: through the sign-in gate. */
 function addressThroughGate(url: string): string {
   const entry = entryOf(parseAddress(url))
   if (!entry) return url
   return gateRoute(entry.name) ?? url
 }
 
-/** An entry the user reached with the back or forward button, or an address typed in. */
-function onUserPop(state: unknown): void {
+/** The system back action, `count` times: the top page's overlays close first, and the bottom page stays. */
+function systemBack(count: number): void {
+  let closed = 0
+  for (let i = 0; i < count; i++) {
+    const top = topPage()
+    if (!top) break
+    const overlay = overlaysOf(top).at(-1)
+    if (overlay) {
+      closeOverlay(overlay)
+      continue
+    }
+    if (stack.length <= 1) break
+    unload(stack.pop() as PageRecord)
+    closed++
+  }
+  if (closed > 0) show(topPage() as PageRecord)
+}
+
+/**
+ * Opens the page of an address the browser has moved to, on top of the stack or as its only
+ * page; an address that leads to no page the app can show leads home.
+ */
+async function openAddress(hash: string, how: 'on-top' | 'relaunch'): Promise<void> {
+  let target: Target
+  try {
+    target = targetOf(addressThroughGate(hash))
+    // loaded here, so that a page file that fails to come leads home too
+    await componentOf(target.entry.name)
+  } catch (err) {
+    return landHome(err)
+  }
+  await (how === 'relaunch' ? relaunch(target) : openOnTop(target))
+}
+
+/**
+ * Acts on what the user did with the browser, in turn with the other operations:
+ * - back: closes as many overlays and pages as entries went back (a late popstate of our own
+ *   traversal never comes here: the history knows it for its own);
+ * - forward onto a page's entry: opens that page again on top of the stack (forward by several
+ *   entries at once, from the browser's list, opens only the page it lands on, and the history
+ *   steps back to sit right above the page beneath); forward onto the entry of an overlay that
+ *   has closed: nothing, and the history steps back over it;
+ * - a typed address: its page on top;
+ * - an entry of an earlier run: its page as the only one, as if the app started there.
+ */
+function onUserMove(move: UserMove, done: () => void): void {
   void enqueue('history', async () => {
-    const sync = history as HistorySync
-    const current = depthOfTop()
-    if (isEntryState(state) && state.molanRun === sync.run && state.depth <= current) {
-      if (state.depth < current) await back(current - state.depth, 'none')
-      return
+    switch (move.kind) {
+      case 'back':
+        return systemBack(move.count)
+      case 'forward':
+        if (!move.overlay) await openAddress(move.hash, 'on-top')
+        return
+      case 'address':
+        return openAddress(move.hash, 'on-top')
+      case 'foreign':
+        return openAddress(move.hash, 'relaunch')
     }
-    // forward, a typed address, or an entry of an earlier run: open its page on top of this one
-    const url = addressThroughGate(sync.port.hash())
-    let target: Target
-    try {
-      target = targetOf(url)
-    } catch (err) {
-      const top = topPage()
-      if (top) void sync.replace(top.url, current)
-      throw err
-    }
-    if (target.entry.tab !== undefined) await showTab(target, 'none')
-    else await openOnTop(target, 'replace-entry')
-    void sync.replace(topPage()?.url ?? target.url, depthOfTop())
   })
+    .catch(() => undefined)
+    .finally(done)
 }
 
 function entryUrl(): string {
@@ -374,25 +440,26 @@ function entryUrl(): string {
 }
 
 async function openFirst(url: string): Promise<void> {
-  const address = parseAddress(url)
-  const entry = entryOf(address)
+  const entry = entryOf(parseAddress(url))
   if (!entry) {
     if (url !== entryUrl()) {
       console.error(`[navigation] no page at "${url}", starting at the entry page`)
+      toast(NO_PAGE_TEXT)
       return openFirst(entryUrl())
     }
     throw new NavigationError('the entry page is not in the page table')
   }
   const gate = gateRoute(entry.name)
   if (gate) return openFirst(gate)
-  if (!loaders.has(entry.name)) {
-    // the address stays, so it shows where the app was asked to go
-    void history?.replace(formatAddress(address.route, address.query), 0)
-    throw new NavigationError(`page "${entry.name}" has no page file`)
+  let target: Target
+  try {
+    target = targetOf(url)
+    await componentOf(target.entry.name)
+  } catch (err) {
+    if (entry.name === tabBar.list[0].name) throw err
+    return landHome(err)
   }
-  const target = targetOf(url)
-  if (entry.tab !== undefined) return showTab(target, 'write')
-  await openOnTop(target, 'replace-entry')
+  await openOnTop(target)
 }
 
 /**
@@ -401,8 +468,8 @@ async function openFirst(url: string): Promise<void> {
  */
 export function startPageStack(port: HistoryPort = browserHistory()): Promise<void> {
   if (started) return started
-  history = new HistorySync(port, `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`)
-  history.listen(onUserPop)
+  history = createHistorySync(port, positions)
+  history.listen(onUserMove)
   const offHide = onAppHide(() => {
     const top = topPage()
     if (!appHidden && top?.shown) firePageEvent(top, 'hide')
@@ -423,16 +490,23 @@ export function startPageStack(port: HistoryPort = browserHistory()): Promise<vo
   return started
 }
 
-/** Resolves when every operation asked for so far, and its history writes, are done. */
+/** Resolves when every operation asked for so far, and the history's answers to them, are done. */
 export async function settled(): Promise<void> {
-  await queue
-  await history?.settled()
+  for (;;) {
+    const before = queue
+    await queue
+    // the history hears of a change once the screen shows it
+    await nextTick()
+    await history?.settled()
+    if (queue === before) return
+  }
 }
 
 /** Forgets the whole stack (between tests). */
 export function resetPageStack(): void {
   stack.splice(0)
   tabs.splice(0)
+  forgetOverlays()
   history?.stop()
   history = undefined
   stopAppEvents?.()

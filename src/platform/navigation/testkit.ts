@@ -68,15 +68,34 @@ interface Entry {
   hash: string
 }
 
-/** The browser's history as a list of entries; traversals answer a moment later, as browsers do. */
-export function fakeBrowser(hash = '') {
-  const entries: Entry[] = [{ state: null, hash }]
-  let index = 0
+/**
+ * The browser's history as a list of entries. Traversals (ours and the user's buttons) queue
+ * up and each ends in a popstate a moment later, as in browsers; `hold()` keeps them queued
+ * until `deliver()`, to play a popstate that comes late.
+ */
+export function fakeBrowser(hash = '', earlier: Entry[] = []) {
+  const entries: Entry[] = [...earlier, { state: null, hash }]
+  let index = entries.length - 1
   const listeners = new Set<(state: unknown) => void>()
-  const pop = () => listeners.forEach((fn) => fn(entries[index]?.state))
+  const traversals: number[] = []
+  let held = false
+  /** every go() the app asked for, in order */
+  const gone: number[] = []
+  const traverse = (delta: number) => {
+    const to = Math.max(0, Math.min(entries.length - 1, index + delta))
+    if (to === index) return
+    index = to
+    listeners.forEach((fn) => fn(entries[index]?.state))
+  }
+  const queueTraversal = (delta: number) => {
+    traversals.push(delta)
+    if (!held)
+      setTimeout(() => {
+        if (!held && traversals.length) traverse(traversals.shift() as number)
+      }, 0)
+  }
   const port: HistoryPort = {
     hash: () => entries[index]?.hash ?? '',
-    state: () => entries[index]?.state,
     push(state, h) {
       entries.splice(index + 1)
       entries.push({ state, hash: h })
@@ -86,12 +105,8 @@ export function fakeBrowser(hash = '') {
       entries[index] = { state, hash: h }
     },
     go(delta) {
-      setTimeout(() => {
-        const to = Math.max(0, Math.min(entries.length - 1, index + delta))
-        if (to === index) return
-        index = to
-        pop()
-      }, 0)
+      gone.push(delta)
+      queueTraversal(delta)
     },
     onPop(fn) {
       listeners.add(fn)
@@ -101,22 +116,36 @@ export function fakeBrowser(hash = '') {
   return {
     port,
     entries,
+    gone,
     get index() {
       return index
     },
     get hash() {
       return entries[index]?.hash ?? ''
     },
+    /** traversals that have not ended yet */
+    get queued() {
+      return traversals.length
+    },
     /** the user presses the back (or forward) button */
     press(delta: number) {
-      port.go(delta)
+      queueTraversal(delta)
     },
     /** the user types an address into the address bar */
     type(h: string) {
       entries.splice(index + 1)
       entries.push({ state: null, hash: h })
       index++
-      pop()
+      listeners.forEach((fn) => fn(null))
+    },
+    /** traversals stay queued from now on */
+    hold() {
+      held = true
+    },
+    /** ends the first `count` queued traversals (all by default), one popstate each, and stops holding */
+    deliver(count = Infinity) {
+      for (let i = 0; i < count && traversals.length; i++) traverse(traversals.shift() as number)
+      if (count === Infinity) held = false
     },
   }
 }
@@ -128,4 +157,16 @@ export async function idle(): Promise<void> {
     await settled()
     await flushPromises()
   }
+}
+
+/**
+ * Waits, turn by turn, until `state()` holds: for a popstate held back, when the history
+ * cannot settle. Fails after many turns rather than hanging the run.
+ */
+export async function until(state: () => boolean, what = 'the expected state'): Promise<void> {
+  for (let turn = 0; turn < 200; turn++) {
+    if (state()) return
+    await new Promise((r) => setTimeout(r, 0))
+  }
+  throw new Error(`never reached ${what}`)
 }

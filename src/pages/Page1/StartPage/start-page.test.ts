@@ -16,7 +16,7 @@ vi.mock('@/common/utils/page', () => ({ goPage: (...a: unknown[]) => goPage(...a
 const events: Record<string, (() => void)[]> = {}
 vi.mock('@/platform/navigation', () => {
   const on = (name: string) => (fn: () => void) => (events[name] ??= []).push(fn)
-  return { onLoad: on('load'), onShow: on('show'), onHide: on('hide') }
+  return { onLoad: on('load'), onShow: on('show'), onHide: on('hide'), useOverlayBack: () => undefined }
 })
 const fire = async (name: string) => {
   for (const fn of events[name] ?? []) fn()
