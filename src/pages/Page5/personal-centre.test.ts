@@ -16,7 +16,7 @@ const { answer, resetBackend, sent, sentTo } = await import('@/common/testing/fa
 const { closeModalsWith, modals, resetDialogs } = await import('@/common/testing/fakeDialogs')
 const { firePageShow, mountPage } = await import('@/common/testing/fakePage')
 const { useSystemStore, useUserStore } = await import('@/store')
-const { tapText } = await import('../Login/testkit')
+const { tapText } = await import('@/common/testing/userActions')
 const { isMembershipCurrent, expiryDate } = await import('./membership')
 const { default: Page5 } = await import('./index.vue')
 

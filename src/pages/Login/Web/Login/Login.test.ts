@@ -15,7 +15,7 @@ const { answer, sentTo } = await import('@/common/testing/fakeBackend')
 const { modals, toasts } = await import('@/common/testing/fakeDialogs')
 const { mountPage } = await import('@/common/testing/fakePage')
 const { useUserStore } = await import('@/store')
-const { expectStoppedAt, fill, tapText } = await import('../../testkit')
+const { expectStoppedAt, fill, tapText } = await import('@/common/testing/userActions')
 const { default: SmsLoginPage } = await import('./index.vue')
 
 const wait = () => new Promise((r) => setTimeout(r, 50))

@@ -12,7 +12,7 @@ vi.mock('@/common/utils/page', () => nav)
 
 const { firePageUnload, mountPage } = await import('@/common/testing/fakePage')
 const { useUserStore } = await import('@/store')
-const { expectStoppedAt, fill, tapText } = await import('../../testkit')
+const { expectStoppedAt, fill, tapText } = await import('@/common/testing/userActions')
 const { default: BindMobilePage } = await import('./index.vue')
 
 const BOUND = {

@@ -22,7 +22,7 @@ const { answer, sentTo } = await import('@/common/testing/fakeBackend')
 const { toasts } = await import('@/common/testing/fakeDialogs')
 const { mountPage } = await import('@/common/testing/fakePage')
 const { useUserStore } = await import('@/store')
-const { expectStoppedAt, fill, isTicked, tapText, toggleAgreement } = await import('../../testkit')
+const { expectStoppedAt, fill, isTicked, tapText, toggleAgreement } = await import('@/common/testing/userActions')
 const { default: LoginPage } = await import('./index.vue')
 
 const SIGNED_IN = {

@@ -17,7 +17,7 @@ const { answer } = await import('@/common/testing/fakeBackend')
 const { toasts } = await import('@/common/testing/fakeDialogs')
 const { firePageUnload, mountPage } = await import('@/common/testing/fakePage')
 const { useUserStore } = await import('@/store')
-const { fill, tapText, toggleAgreement } = await import('../../testkit')
+const { fill, tapText, toggleAgreement } = await import('@/common/testing/userActions')
 const { default: AppletLoginPage } = await import('./index.vue')
 
 const SIGNED_IN = { code: 1, data: { uuid: 'u-1', mobile: '13800000001' }, token_info: { token: 't-1', refresh_token: 'r-1' } }

@@ -1,4 +1,4 @@
-/** Small helpers for the tests of the sign-in, registration and binding pages. */
+/** What a user does on a mounted page in a test: types, taps a text, ticks the agreement. */
 import { expect } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { toasts } from '@/common/testing/fakeDialogs'

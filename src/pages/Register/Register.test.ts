@@ -17,7 +17,7 @@ const { answer, sentTo } = await import('@/common/testing/fakeBackend')
 const { toasts } = await import('@/common/testing/fakeDialogs')
 const { mountPage } = await import('@/common/testing/fakePage')
 const { useUserStore } = await import('@/store')
-const { expectStoppedAt, fill, tapText, toggleAgreement } = await import('../Login/testkit')
+const { expectStoppedAt, fill, tapText, toggleAgreement } = await import('@/common/testing/userActions')
 const { default: RegisterPage } = await import('./index.vue')
 
 interface Form {
