@@ -10,6 +10,7 @@ import { fail } from './envelope.ts'
 import { SERVER_BUSY } from './route.ts'
 import { readSettings } from './settings.ts'
 import { modules } from './modules/index.ts'
+import { orderModules } from './module-order.ts'
 import type { ServerContext, ServerModule, Settings } from './types.ts'
 
 export type { ServerModule, ServerContext } from './types.ts'
@@ -34,8 +35,8 @@ export interface BuildOptions {
   now?: () => number
   /** true for the default log, or a level such as "warn" */
   logger?: boolean | string
-  /** the feature modules; all of them by default */
-  modules?: ServerModule[]
+  /** the feature modules, in any order; all of them by default */
+  modules?: readonly ServerModule[]
 }
 
 const API_PREFIXES = ['/v1/', '/v3/', '/upload/']
@@ -104,6 +105,8 @@ function refusalOptions(): Pick<FastifyServerOptions, 'frameworkErrors' | 'clien
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  // before anything is opened: a list that cannot be wired leaves nothing behind
+  const list = orderModules(options.modules ?? modules)
   const settings: Settings = { ...readSettings(), ...options.settings }
   if (options.smsLogFile !== undefined) settings.smsLogFile = options.smsLogFile
   if (settings.production) settings.smsFixedCode = ''
@@ -168,7 +171,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.code(404).send(fail('接口不存在'))
   })
 
-  const list = options.modules ?? modules
   for (const m of list) db.exec(m.schema)
   if (!isSeeded(db)) {
     db.transaction(() => {

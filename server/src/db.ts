@@ -40,11 +40,6 @@ export function newUuid(): string {
   return randomUUID()
 }
 
-/** Whether a table exists: modules read each other's tables only when they are there. */
-export function hasTable(db: Database.Database, name: string): boolean {
-  return db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(name) !== undefined
-}
-
 /**
  * Adds the columns a table made by an older back-end lacks (CREATE TABLE IF NOT EXISTS leaves
  * an existing table as it was). `columns` maps a column name to its declaration.

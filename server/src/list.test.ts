@@ -117,6 +117,18 @@ describe('list query', () => {
   })
 })
 
+describe('a damaged record', () => {
+  it('fails the answer rather than showing its JSON field as empty', async () => {
+    const { db } = t.app.ctx
+    db.prepare(`INSERT INTO printers (uuid, name, brand, price, status, specs) VALUES ('p-damaged', 'DAMAGED', 'none', 1, 1, '{"ppm":')`).run()
+    try {
+      expect(await t.call('/v1/user/printers/read', { condition: { uuid: 'p-damaged' } })).toEqual({ code: 0, msg: SERVER_BUSY, data: null })
+    } finally {
+      db.prepare(`DELETE FROM printers WHERE uuid = 'p-damaged'`).run()
+    }
+  })
+})
+
 describe('the page limit', () => {
   it.each([
     ['the cap', { page_limit: 1000 }, 100, 100],

@@ -116,12 +116,12 @@ export function finishRows(
   for (const row of rows) {
     for (const col of resource.json ?? []) {
       const raw = row[col]
-      if (typeof raw === 'string') {
-        try {
-          row[col] = JSON.parse(raw)
-        } catch {
-          row[col] = null
-        }
+      if (typeof raw !== 'string') continue
+      try {
+        row[col] = JSON.parse(raw)
+      } catch (err) {
+        // a damaged record fails its answer, and is logged, rather than showing as empty
+        throw new Error(`${resource.table}.${col} of record ${String(row.uuid ?? row.id)} is not JSON`, { cause: err })
       }
     }
   }

@@ -8,6 +8,7 @@ import { buildApp } from './app.ts'
 import { hashToken } from './auth.ts'
 import { secretFileOf } from './secret.ts'
 import { accountsModule } from './modules/accounts.ts'
+import { catalogueModule } from './modules/catalogue.ts'
 import type { Settings } from './types.ts'
 
 const SECRET = 'a-secret-of-this-deployment-only-0123456789'
@@ -32,7 +33,7 @@ async function start(settings: Partial<Settings> = {}, file = dbFile): Promise<F
   const app = await buildApp({
     dbFile: file,
     smsLogFile: smsLog,
-    modules: [accountsModule],
+    modules: [accountsModule, catalogueModule],
     settings: { production: false, smsFixedCode: '', serverSecret: '', ...settings },
   })
   open.push(app)

@@ -71,6 +71,12 @@ export interface ServerContext {
  */
 export interface ServerModule {
   name: string
+  /**
+   * Names of the modules whose tables or exported functions this one relies on. They are set
+   * up (schema, seed, assets, routes) before it, and the back-end refuses to start without
+   * them. A module reads another's tables only through that module's exported functions.
+   */
+  uses?: readonly string[]
   schema: string
   seed?(db: Database, ctx: ServerContext): void
   assets?(ctx: ServerContext): void | Promise<void>

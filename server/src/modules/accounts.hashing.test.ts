@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as crypto from 'node:crypto'
 import { testApp, type TestApp } from '../testing.ts'
 import { accountsModule } from './accounts.ts'
+import { catalogueModule } from './catalogue.ts'
 
 // watched, not replaced: the hashes stay real, so old and new ones must agree
 vi.mock('node:crypto', async (importOriginal) => {
@@ -12,7 +13,7 @@ vi.mock('node:crypto', async (importOriginal) => {
 let t: TestApp
 
 beforeEach(async () => {
-  t = await testApp({ modules: [accountsModule] })
+  t = await testApp({ modules: [accountsModule, catalogueModule] })
   // the seed hashes its two passwords in place, before any request
   vi.mocked(crypto.scryptSync).mockClear()
   vi.mocked(crypto.scrypt).mockClear()

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type Answer, type TestApp } from '../testing.ts'
 import { readSettings } from '../settings.ts'
 import { writeUpload } from '../pictures.ts'
-import { accountsModule } from './accounts.ts'
+import { SERVER_BUSY } from '../route.ts'
+import { accountsModule, SEED_DEALER_USER_UUID } from './accounts.ts'
+import { catalogueModule } from './catalogue.ts'
 
 const SEND = '/v1/common/helpers/send_sms_code'
 const REGISTER = '/v1/user/accounts/register'
@@ -20,7 +22,7 @@ type Pair = { token: string; refresh_token: string }
 let t: TestApp
 
 beforeEach(async () => {
-  t = await testApp({ modules: [accountsModule] })
+  t = await testApp({ modules: [accountsModule, catalogueModule] })
 })
 afterEach(() => t.close())
 
@@ -125,10 +127,35 @@ describe('registration and sign-in', () => {
   })
 })
 
+describe('dealers, as the catalogue knows them', () => {
+  const setDealerStatus = (status: number) =>
+    t.app.ctx.db.prepare(`UPDATE dealers SET status = ? WHERE user_uuid = ?`).run(status, SEED_DEALER_USER_UUID)
+
+  it.each([
+    ['an ordinary user', '13800000001', undefined, 0],
+    ['the seeded dealer', '13800000002', undefined, 1],
+    ['a dealer whose application is under review', '13800000002', 1, 0],
+    ['a dealer whose application was refused', '13800000002', 2, 0],
+  ])('tells whether %s is a dealer', async (_name, mobile, status, isDealer) => {
+    if (status !== undefined) setDealerStatus(status)
+    expect((await signIn(mobile)).data).toMatchObject({ is_dealer: isDealer })
+  })
+
+  it('fails the answer, not the dealer, when the catalogue cannot tell', async () => {
+    const { token_info } = await signIn('13800000002')
+    t.app.ctx.db.exec(`ALTER TABLE dealers RENAME COLUMN status TO review_state`)
+    expect(await t.call(USER_READ, {}, token_info?.token)).toEqual({ code: 0, msg: SERVER_BUSY, data: null })
+    expect(await t.call(LOGIN, { mobile: '13800000001', login_password: '123456', login_way: 'MOBILE' })).toMatchObject({
+      code: 0,
+      msg: SERVER_BUSY,
+    })
+  })
+})
+
 describe('sending codes', () => {
   it('sends one code per number per minute and at most the daily cap', async () => {
     await t.close()
-    t = await testApp({ modules: [accountsModule], settings: { smsDailyCap: 2 } })
+    t = await testApp({ modules: [accountsModule, catalogueModule], settings: { smsDailyCap: 2 } })
     await sendCode('13912340010')
     expect(await t.call(SEND, { mobile: '13912340010' })).toMatchObject({ code: 0, msg: '发送过于频繁，请60秒后再试' })
     await sendCode('13912340011')
@@ -142,7 +169,7 @@ describe('sending codes', () => {
 
   it('sends the fixed code in development only', async () => {
     await t.close()
-    t = await testApp({ modules: [accountsModule], settings: { smsFixedCode: '246810' } })
+    t = await testApp({ modules: [accountsModule, catalogueModule], settings: { smsFixedCode: '246810' } })
     expect(await sendCode('13912340012')).toBe('246810')
     expect(readSettings({ NODE_ENV: 'production', SMS_FIXED_CODE: '246810' }).smsFixedCode).toBe('')
     expect(readSettings({ NODE_ENV: 'development', SMS_FIXED_CODE: '246810' }).smsFixedCode).toBe('246810')
@@ -220,7 +247,7 @@ describe('tokens', () => {
 describe('the signed-in user', () => {
   it('changes only the fields a user may change', async () => {
     await t.close()
-    t = await testApp({ modules: [accountsModule], settings: { avatarHosts: ['https://cdn.example.com'] } })
+    t = await testApp({ modules: [accountsModule, catalogueModule], settings: { avatarHosts: ['https://cdn.example.com'] } })
     const login = await signIn()
     const token = login.token_info?.token
     const copy = { ...(login.data as object), avatar: 'https://cdn.example.com/a.png', mobile: '13999999999', expire_time: '2099-01-01 00:00:00' }
@@ -344,7 +371,7 @@ describe('sending codes to many numbers', () => {
 
   it('caps the codes one client address asks for in an hour, and all of them together', async () => {
     await t.close()
-    t = await testApp({ modules: [accountsModule], settings: { smsClientHourlyCap: 2, smsHourlyCap: 3 } })
+    t = await testApp({ modules: [accountsModule, catalogueModule], settings: { smsClientHourlyCap: 2, smsHourlyCap: 3 } })
     expect((await sendFrom('10.0.0.1', '13912340100')).code).toBe(1)
     t.advance(20 * 60)
     expect((await sendFrom('10.0.0.1', '13912340101')).code).toBe(1)
@@ -389,7 +416,7 @@ describe('avatars', () => {
 
   beforeEach(async () => {
     await t.close()
-    t = await testApp({ modules: [accountsModule], settings: { avatarHosts: [CDN] } })
+    t = await testApp({ modules: [accountsModule, catalogueModule], settings: { avatarHosts: [CDN] } })
     writeUpload(t.app.ctx, 'uploads/20250310/a.png', Buffer.from('png'))
     token = (await signIn()).token_info?.token as string
   })

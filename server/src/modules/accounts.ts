@@ -19,13 +19,14 @@ import {
   revokeUserTokens,
   type TokenPair,
 } from '../auth.ts'
-import { addMissingColumns, formatTime, hasTable, newUuid } from '../db.ts'
+import { addMissingColumns, formatTime, newUuid } from '../db.ts'
 import { ok, reject } from '../envelope.ts'
 import { isPlainObject, mobileOf, own, textOf, type Body } from '../body.ts'
 import { keyedDigest, serverSecret } from '../secret.ts'
 import { post } from '../route.ts'
 import { avatarSvg, writeUpload } from '../pictures.ts'
 import type { Row, ServerContext, ServerModule } from '../types.ts'
+import { approvedDealerUsers } from './catalogue.ts'
 
 export const SEED_USER_UUID = '5f0c6a1e-0001-4000-8000-000000000001'
 export const SEED_DEALER_USER_UUID = '5f0c6a1e-0001-4000-8000-000000000002'
@@ -111,21 +112,6 @@ function newPasswordOf(body: Body): string {
 
 // ---- user records --------------------------------------------------------------
 
-function isDealerOf(db: Database, uuids: string[]): Set<string> {
-  const out = new Set<string>()
-  if (uuids.length === 0 || !hasTable(db, 'dealers')) return out
-  try {
-    const rows = db
-      .prepare(`SELECT user_uuid FROM dealers WHERE status = 3 AND user_uuid IN (${uuids.map(() => '?').join(', ')})`)
-      .all(...uuids) as { user_uuid: string }[]
-    for (const r of rows) out.add(r.user_uuid)
-  } catch {
-    // a dealers table without these columns: nobody counts as a dealer
-    return out
-  }
-  return out
-}
-
 /** The user record as the signed-in user sees it. */
 export function userRecord(db: Database, uuid: string): Row {
   const row = db.prepare(`SELECT * FROM users WHERE uuid = ?`).get(uuid) as Row | undefined
@@ -138,7 +124,7 @@ export function userRecord(db: Database, uuid: string): Row {
     avatar: row.avatar,
     gender: row.gender,
     expire_time: row.expire_time,
-    is_dealer: isDealerOf(db, [uuid]).has(uuid) ? 1 : 0,
+    is_dealer: approvedDealerUsers(db, [uuid]).has(uuid) ? 1 : 0,
     is_set_password: row.password_hash ? 1 : 0,
     create_time: row.create_time,
     update_time: row.update_time,
@@ -160,7 +146,7 @@ export function publicUsers(db: Database, uuids: string[], viewerUuid?: string):
   const rows = db
     .prepare(`SELECT uuid, nick_name, avatar, mobile FROM users WHERE uuid IN (${unique.map(() => '?').join(', ')})`)
     .all(...unique) as Row[]
-  const dealers = isDealerOf(db, unique)
+  const dealers = approvedDealerUsers(db, unique)
   for (const r of rows) {
     const uuid = r.uuid as string
     out.set(uuid, {
@@ -533,6 +519,8 @@ function avatarPath(uuid: string): string {
 
 export const accountsModule: ServerModule = {
   name: 'accounts',
+  // whether a user is a dealer is the catalogue's to say
+  uses: ['catalogue'],
   schema: SCHEMA,
   seed(db, ctx) {
     const insert = db.prepare(

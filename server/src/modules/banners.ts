@@ -1,10 +1,11 @@
 /** Banners by slot: the start-page guide, the home carousel and the membership carousel. */
 import type { Database } from 'better-sqlite3'
-import { formatTime, hasTable } from '../db.ts'
+import { formatTime } from '../db.ts'
 import { registerResource } from '../list.ts'
 import { bannerSvg, writeUpload, type BannerPicture } from '../pictures.ts'
 import type { ServerModule } from '../types.ts'
 import { SEED_DEALER_USER_UUID } from './accounts.ts'
+import { brandUuidNamed, dealerUuidOfUser } from './catalogue.ts'
 import { FEATURED_FORUM_UUID } from './forums.ts'
 
 interface SeedBanner {
@@ -12,12 +13,14 @@ interface SeedBanner {
   type_value: 'INDEX_PAGE_GUIDE' | 'INDEX_PAGE_BANNER' | 'INDEX_PAGE_BANNER_VIP'
   name: string
   link_type: 'NO' | 'LINK_URL' | 'BRAND' | 'FORUM' | 'DEALER'
-  /** BRAND and DEALER links are filled in from the catalogue once its records exist */
+  /** BRAND and DEALER links are looked up in the catalogue when seeded */
   link_value: string
   sort: number
   status?: number
   picture: BannerPicture
 }
+
+const LINKED_BRAND = '理光'
 
 const GUIDE = { width: 750, height: 1624 }
 const WIDE = { width: 690, height: 300 }
@@ -131,28 +134,21 @@ function pictureFile(uuid: string): string {
   return `banners/${uuid}.svg`
 }
 
-/** BRAND and DEALER banners point at catalogue records, which may be seeded after this module. */
-function linkCatalogue(db: Database): void {
-  try {
-    if (hasTable(db, 'brands')) {
-      const brand = (db.prepare(`SELECT uuid FROM brands WHERE name LIKE '%理光%' LIMIT 1`).get() ??
-        db.prepare(`SELECT uuid FROM brands ORDER BY rowid LIMIT 1`).get()) as { uuid: string } | undefined
-      if (brand) db.prepare(`UPDATE banners SET link_value = ? WHERE link_type = 'BRAND' AND link_value = ''`).run(brand.uuid)
-    }
-    if (hasTable(db, 'dealers')) {
-      const dealer = db.prepare(`SELECT uuid FROM dealers WHERE user_uuid = ? LIMIT 1`).get(SEED_DEALER_USER_UUID) as
-        | { uuid: string }
-        | undefined
-      if (dealer) db.prepare(`UPDATE banners SET link_value = ? WHERE link_type = 'DEALER' AND link_value = ''`).run(dealer.uuid)
-    }
-  } catch {
-    // a catalogue without these columns: the banners keep their empty links
-    return
-  }
+/** Where a banner points: BRAND and DEALER links name catalogue records, which are seeded first. */
+function linkOf(db: Database, b: SeedBanner): string {
+  const link =
+    b.link_type === 'BRAND'
+      ? brandUuidNamed(db, LINKED_BRAND)
+      : b.link_type === 'DEALER'
+        ? dealerUuidOfUser(db, SEED_DEALER_USER_UUID)
+        : b.link_value
+  if (link === undefined) throw new Error(`banner "${b.name}": the catalogue has no record for its ${b.link_type} link`)
+  return link
 }
 
 export const bannersModule: ServerModule = {
   name: 'banners',
+  uses: ['catalogue'],
   schema: `CREATE TABLE IF NOT EXISTS banners (
     id INTEGER PRIMARY KEY,
     uuid TEXT NOT NULL UNIQUE,
@@ -175,14 +171,13 @@ export const bannersModule: ServerModule = {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     for (const b of SEED_BANNERS) {
-      insert.run(b.uuid, b.type_value, b.name, `/upload/${pictureFile(b.uuid)}`, b.link_type, b.link_value, b.sort, b.status ?? 1, now, now)
+      insert.run(b.uuid, b.type_value, b.name, `/upload/${pictureFile(b.uuid)}`, b.link_type, linkOf(db, b), b.sort, b.status ?? 1, now, now)
     }
   },
   assets(ctx) {
     for (const b of SEED_BANNERS) writeUpload(ctx, pictureFile(b.uuid), () => bannerSvg(b.picture))
   },
   register(app, ctx) {
-    linkCatalogue(ctx.db)
     registerResource(app, ctx, '/v1/user/banners', {
       table: 'banners',
       columns: [

@@ -3,9 +3,10 @@
  * the printers dealers stock, and the brands a user collects.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Database } from 'better-sqlite3'
 import { currentUser, requireUser } from '../auth.ts'
 import { objectOf, own, textOf, type Body } from '../body.ts'
-import { formatTime, hasTable, newUuid } from '../db.ts'
+import { formatTime, newUuid } from '../db.ts'
 import { ok, reject } from '../envelope.ts'
 import { hookTable, listRows, q, readRow, type ConditionHook, type FullField, type ResourceSpec } from '../list.ts'
 import { post } from '../route.ts'
@@ -191,17 +192,9 @@ function modelIsCollection(ctx: ServerContext, rows: Row[], req: FastifyRequest)
   for (const row of rows) row.is_collection = held.has(String(row.brand_uuid)) ? 1 : 0
 }
 
-function dealerIsCollection(ctx: ServerContext, rows: Row[], req: FastifyRequest): void {
-  const user = currentUser(req)
-  const held = new Set<string>()
-  if (user && hasTable(ctx.db, 'dealer_collections')) {
-    const uuids = uniqueTexts(rows, 'uuid')
-    const found = ctx.db
-      .prepare(`SELECT dealer_uuid FROM dealer_collections WHERE user_uuid = ? AND dealer_uuid IN (${placeholders(uuids.length)})`)
-      .all(String(user.uuid), ...uuids) as { dealer_uuid: string }[]
-    for (const f of found) held.add(f.dealer_uuid)
-  }
-  for (const row of rows) row.is_collection = held.has(String(row.uuid)) ? 1 : 0
+/** No module keeps dealer collections yet, so no dealer is collected by anybody. */
+function dealerIsCollection(rows: Row[]): void {
+  for (const row of rows) row.is_collection = 0
 }
 
 /** The price range of a dealer's printers on the shelf. */
@@ -249,7 +242,7 @@ export function catalogueSpecs(ctx: ServerContext): {
         : { sql: 'status = 3', params: [] }
     },
     fullFields: hookTable<FullField>({
-      is_collection: (rows, req) => dealerIsCollection(ctx, rows, req),
+      is_collection: (rows) => dealerIsCollection(rows),
       section_price: (rows) => dealerSectionPrice(ctx, rows),
     }),
     readBy: ['uuid', 'user_uuid'],
@@ -336,6 +329,53 @@ function brandOf(ctx: ServerContext, body: Body): string {
   const brand = ctx.db.prepare(`SELECT uuid FROM brands WHERE uuid = ? AND status = 1`).get(brandUuid)
   if (!brand) reject('品牌不存在')
   return brandUuid
+}
+
+// ---- what other modules read of the catalogue -----------------------------------
+
+/** The users among `userUuids` who run an approved dealer. */
+export function approvedDealerUsers(db: Database, userUuids: readonly string[]): Set<string> {
+  const unique = [...new Set(userUuids)]
+  if (unique.length === 0) return new Set()
+  const rows = db
+    .prepare(`SELECT user_uuid FROM dealers WHERE status = 3 AND user_uuid IN (${placeholders(unique.length)})`)
+    .all(...unique) as { user_uuid: string }[]
+  return new Set(rows.map((r) => r.user_uuid))
+}
+
+/** The dealer a user runs, whatever the state of its review. */
+export function dealerUuidOfUser(db: Database, userUuid: string): string | undefined {
+  const row = db.prepare(`SELECT uuid FROM dealers WHERE user_uuid = ? ORDER BY id LIMIT 1`).get(userUuid) as { uuid: string } | undefined
+  return row?.uuid
+}
+
+/** The first brand whose name holds `words`. */
+export function brandUuidNamed(db: Database, words: string): string | undefined {
+  const row = db.prepare(`SELECT uuid FROM brands WHERE instr(name, ?) > 0 ORDER BY id LIMIT 1`).get(words) as { uuid: string } | undefined
+  return row?.uuid
+}
+
+/** The name of a model that has a panorama page. */
+export function panoramaModelName(db: Database, modelUuid: string): string | undefined {
+  const row = db.prepare(`SELECT name FROM brand_models WHERE uuid = ? AND url <> ''`).get(modelUuid) as { name: string } | undefined
+  return row?.name
+}
+
+export interface ShopPage {
+  name: string
+  intro: string
+  address: string
+  mobile: string
+  hasPanorama: boolean
+}
+
+/** An approved dealer as its own pages show it. */
+export function approvedShop(db: Database, dealerUuid: string): ShopPage | undefined {
+  const row = db
+    .prepare(`SELECT name, intro, address, mobile, panorama_url FROM dealers WHERE uuid = ? AND status = 3`)
+    .get(dealerUuid) as { name: string; intro: string; address: string; mobile: string; panorama_url: string } | undefined
+  if (!row) return undefined
+  return { name: row.name, intro: row.intro, address: row.address, mobile: row.mobile, hasPanorama: row.panorama_url !== '' }
 }
 
 export const catalogueModule: ServerModule = {

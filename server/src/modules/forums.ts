@@ -414,6 +414,8 @@ export const forumSpec: ResourceSpec = {
 
 export const forumsModule: ServerModule = {
   name: 'forums',
+  // authors are shown as the accounts module shows one user to another
+  uses: ['accounts'],
   schema: `CREATE TABLE IF NOT EXISTS forums (
     id INTEGER PRIMARY KEY,
     uuid TEXT NOT NULL UNIQUE,

@@ -11,7 +11,7 @@ import { uploadsModule } from './uploads.ts'
 import { catalogueModule } from './catalogue.ts'
 import { panoramasModule } from './panoramas.ts'
 
-/** Every feature of the back-end, in the order their tables are created and seeded. */
+/** Every feature of the back-end; each is set up after the modules it uses. */
 export const modules: ServerModule[] = [
   accountsModule,
   configsModule,

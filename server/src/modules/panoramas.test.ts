@@ -11,6 +11,7 @@ let model: { uuid: string; name: string; url: string }
 let plainModel: string
 let shop: { uuid: string; name: string; panorama_url: string; url: string }
 let unapproved: string
+let plainShop: string
 beforeAll(async () => {
   t = await testApp({ modules: [accountsModule, catalogueModule, panoramasModule], settings: { panoramaOrigin: ORIGIN } })
   const db = t.app.ctx.db
@@ -18,6 +19,7 @@ beforeAll(async () => {
   plainModel = (db.prepare(`SELECT uuid FROM brand_models WHERE url = '' LIMIT 1`).get() as { uuid: string }).uuid
   shop = db.prepare(`SELECT uuid, name, panorama_url, url FROM dealers WHERE panorama_url <> '' ORDER BY id LIMIT 1`).get() as typeof shop
   unapproved = (db.prepare(`SELECT uuid FROM dealers WHERE status <> 3 LIMIT 1`).get() as { uuid: string }).uuid
+  plainShop = (db.prepare(`SELECT uuid FROM dealers WHERE status = 3 AND panorama_url = '' LIMIT 1`).get() as { uuid: string }).uuid
 })
 afterAll(() => t.close())
 
@@ -86,6 +88,7 @@ describe('the panorama origin', () => {
     ['a model without a panorama', () => `/printers/${plainModel}`],
     ['an unknown shop', () => '/shops/nobody'],
     ['a shop not yet approved', () => `/shops/${unapproved}`],
+    ['an approved shop without a panorama', () => `/shops/${plainShop}`],
     ['the about page of a shop not yet approved', () => `/shops/${unapproved}/about`],
     ['a file of the library that no page loads', () => '/assets/pannellum.htm'],
     ['a name an object has', () => '/assets/constructor'],

@@ -9,7 +9,8 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import type { FastifyReply } from 'fastify'
-import type { ServerContext, ServerModule } from '../types.ts'
+import type { ServerModule } from '../types.ts'
+import { approvedShop, panoramaModelName } from './catalogue.ts'
 
 const PANORAMA_DIR = join(import.meta.dirname, '..', '..', 'panoramas')
 const PANNELLUM_DIR = dirname(createRequire(import.meta.url).resolve('pannellum'))
@@ -74,12 +75,9 @@ function missing(reply: FastifyReply): FastifyReply {
   return reply.code(404).type('text/html; charset=utf-8').send(page('全景不存在', '<div class="missing">全景不存在</div>'))
 }
 
-function named(ctx: ServerContext, sql: string, uuid: string): Record<string, string> | undefined {
-  return ctx.db.prepare(sql).get(uuid) as Record<string, string> | undefined
-}
-
 export const panoramasModule: ServerModule = {
   name: 'panoramas',
+  uses: ['catalogue'],
   schema: '',
   register() {},
   panoramaRoutes(app, ctx) {
@@ -104,27 +102,27 @@ export const panoramasModule: ServerModule = {
     })
 
     app.get<{ Params: { uuid: string } }>('/printers/:uuid', (req, reply) => {
-      const model = named(ctx, `SELECT name FROM brand_models WHERE uuid = ? AND url <> ''`, req.params.uuid)
-      if (!model) return missing(reply)
-      return reply.type('text/html; charset=utf-8').send(viewer(String(model.name), 'showroom.png'))
+      const name = panoramaModelName(ctx.db, req.params.uuid)
+      if (name === undefined) return missing(reply)
+      return reply.type('text/html; charset=utf-8').send(viewer(name, 'showroom.png'))
     })
 
     app.get<{ Params: { uuid: string } }>('/shops/:uuid', (req, reply) => {
-      const shop = named(ctx, `SELECT name FROM dealers WHERE uuid = ? AND status = 3 AND panorama_url <> ''`, req.params.uuid)
-      if (!shop) return missing(reply)
-      return reply.type('text/html; charset=utf-8').send(viewer(String(shop.name), 'shop.png'))
+      const shop = approvedShop(ctx.db, req.params.uuid)
+      if (!shop?.hasPanorama) return missing(reply)
+      return reply.type('text/html; charset=utf-8').send(viewer(shop.name, 'shop.png'))
     })
 
     app.get<{ Params: { uuid: string } }>('/shops/:uuid/about', (req, reply) => {
-      const shop = named(ctx, `SELECT name, intro, address, mobile FROM dealers WHERE uuid = ? AND status = 3`, req.params.uuid)
+      const shop = approvedShop(ctx.db, req.params.uuid)
       if (!shop) return missing(reply)
       const body = `<main class="page">
-<h1>${esc(String(shop.name))}</h1>
-<p>${esc(String(shop.intro))}</p>
-<p><span class="label">地址：</span>${esc(String(shop.address))}</p>
-<p><span class="label">电话：</span>${esc(String(shop.mobile))}</p>
+<h1>${esc(shop.name)}</h1>
+<p>${esc(shop.intro)}</p>
+<p><span class="label">地址：</span>${esc(shop.address)}</p>
+<p><span class="label">电话：</span>${esc(shop.mobile)}</p>
 </main>`
-      return reply.type('text/html; charset=utf-8').send(page(String(shop.name), body))
+      return reply.type('text/html; charset=utf-8').send(page(shop.name, body))
     })
 
     // browsers ask for it on every page; there is none

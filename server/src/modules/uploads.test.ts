@@ -7,12 +7,13 @@ import { issueTokenPair } from '../auth.ts'
 import { testApp, type TestApp } from '../testing.ts'
 import type { Settings } from '../types.ts'
 import { accountsModule, SEED_DEALER_USER_UUID, SEED_USER_UUID } from './accounts.ts'
+import { catalogueModule } from './catalogue.ts'
 import { uploadsModule } from './uploads.ts'
 
 const MAX_BYTES = 1000
 
 async function setUp(settings: Partial<Settings> = {}): Promise<{ t: TestApp; token: string }> {
-  const t = await testApp({ modules: [accountsModule, uploadsModule], settings: { uploadMaxBytes: MAX_BYTES, ...settings } })
+  const t = await testApp({ modules: [accountsModule, catalogueModule, uploadsModule], settings: { uploadMaxBytes: MAX_BYTES, ...settings } })
   return { t, token: issueTokenPair(t.app.ctx, SEED_USER_UUID).token }
 }
 
