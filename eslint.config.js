@@ -30,6 +30,17 @@ const restrictedImports = {
   patterns: [{ group: ['vant/es/toast/*', 'vant/es/dialog/*', 'vant/es/image-preview/*'], message: platformOnly }],
 }
 
+// The platform knows nothing of the app: the app hands it its pages, gate and settings, so that
+// a native shell's platform can take its place without a page changing.
+const appOnly = 'src/platform/ knows nothing of the app: pass what it needs in (startNavigation, parameters) instead.'
+const appModules = 'store|common|pages|pages\\.ts|components'
+const platformImports = {
+  patterns: [
+    { regex: `^@/(${appModules})(/|$)`, message: appOnly },
+    { regex: `^(\\./)?(\\.\\./)+(${appModules})(/|$)`, message: appOnly },
+  ],
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', '.e2e/**', 'node_modules/**', 'server/data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -61,6 +72,10 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', ...restrictedSyntax],
       'no-restricted-imports': ['error', restrictedImports],
     },
+  },
+  {
+    files: ['src/platform/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', platformImports] },
   },
   {
     // endpoint paths belong to the catalogue alone

@@ -2,10 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { request } from '@/platform/http'
+import { startNavigation } from '@/platform/navigation'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { url } from '@/common/api/url'
 import { display, useSystemStore, useUserStore } from '@/store'
 import { SYSTEM_INFO, TOKEN_INFO, USER_INFO } from '@/store/keys'
+import { LOGIN_ROUTE, entryPage, pages, tabBar } from '@/pages'
 import App from './App.vue'
 
 const platform = vi.hoisted(() => ({
@@ -14,7 +16,7 @@ const platform = vi.hoisted(() => ({
 }))
 vi.mock('@/platform/http', () => ({ request: vi.fn() }))
 vi.mock('@/platform/dialogs', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn() }))
-vi.mock('@/platform/navigation', () => ({ PageHost: { render: () => null }, stopPullDownRefresh: vi.fn() }))
+vi.mock('@/platform/navigation', () => ({ PageHost: { render: () => null }, startNavigation: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/system', () => ({
   getSystemInfo: () => new Promise((resolve) => { platform.answerSystemInfo = resolve }),
   onAppShow: (fn: () => void) => { platform.show.add(fn) },
@@ -95,6 +97,15 @@ describe('launch', () => {
     await flushPromises()
     expect(useSystemStore().systemInfo).toEqual({ system_name: '旧名字' })
     expect(getStorageSync(SYSTEM_INFO)).toEqual({ system_name: '旧名字' })
+  })
+
+  it('starts the page stack on the app\'s pages, behind the sign-in gate', async () => {
+    backEnd()
+    launch()
+    await vi.waitFor(() => expect(startNavigation).toHaveBeenCalled())
+    const setup = vi.mocked(startNavigation).mock.calls.at(-1)![0]
+    expect(setup).toMatchObject({ pages, tabBar, entryPage })
+    expect([setup.gate?.('MyCollection'), setup.gate?.('SetUp/User')]).toEqual([LOGIN_ROUTE, undefined])
   })
 
   it('the status bar height is 0 until the platform answers', async () => {

@@ -1,29 +1,115 @@
 /**
- * The app configuration: the pages, the tab bar and the window settings.
+ * The app configuration: the pages, the tab bar and the entry page.
  * A page is reachable once it is listed here and its `src/pages/<name>/index.vue` exists.
  */
+import type { PageLoader, PageModule, TabBarSetup, TabSetup } from '@/platform/navigation'
 
-export const appConfig = {
-  name: '墨岚',
-  versionName: '1.0.2',
-  versionCode: 102,
-  /** every page draws its own header, so this title is never shown */
-  windowTitle: '墨岚打印',
-  titleTextColor: 'black',
-  titleBackground: '#fff',
-  pageBackground: '#f4f4f4',
-  entryPage: 'pages/Page1/Redirect/index',
-  /** ms, for requests, socket connections, uploads and downloads */
-  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
-  statusBar: { immersive: true, textStyle: 'dark', background: '#fff' },
-  safeAreaBottom: true,
-} as const
+/**
+ * How a page's header gets its text: a fixed `title` (with a back arrow unless `backArrow` is
+ * false), or a `header` of the page's own design ('own'), none at all ('none'), or a text the
+ * page sets at run time ('dynamic': a brand's name, a rule's title …).
+ */
+type Header =
+  | { title: string; backArrow?: false; header?: never }
+  | { header: 'own' | 'none' | 'dynamic'; title?: never; backArrow?: never }
+
+export type PageEntry = Header & {
+  /** pull-to-refresh is allowed */
+  refresh?: true
+  /** the system back action leaves the app here */
+  quits?: true
+  /** needs a signed-in user */
+  gated?: true
+  /** needs a bound mobile number */
+  needsMobile?: true
+  /** the keyboard resizes the page instead of covering it */
+  keyboardResize?: true
+}
+
+// the key is the name goPage takes; the page lives at "/pages/" + name + "/index"
+const table = {
+  'Page1/Redirect': { header: 'none', quits: true },
+  'Page1/StartPage': { header: 'none' },
+  Page1: { header: 'own', refresh: true, quits: true },
+  Page2: { title: '论坛', backArrow: false, refresh: true, quits: true },
+  Page3: { header: 'own', refresh: true, quits: true },
+  Page4: { title: '维修', backArrow: false, refresh: true, quits: true },
+  Page5: { header: 'own', quits: true },
+  GoodsList: { header: 'own', refresh: true },
+  ModelList: { header: 'dynamic', refresh: true },
+  ModelDetail: { header: 'own' },
+  ModelDetailWeb: { header: 'dynamic' },
+  ParameterDetails: { title: '参数详情' },
+  GoodsSearch: { header: 'own' },
+  Register: { title: '快速注册' },
+  'Login/Web/Login': { header: 'own' },
+  'Login/Web/BindMobile': { header: 'own' },
+  'Login/Web/WechatAuthRedirect': { header: 'none' },
+  'Login/App/Login': { title: '登录' },
+  'Login/App/BindMobile': { title: '绑定手机号' },
+  'Login/Applet/Login': { title: '登录' },
+  SetUp: { title: '设置', gated: true },
+  'SetUp/SupplierEditor': { title: '供应商主页信息编辑' },
+  'SetUp/User': { title: '编辑个人资料' },
+  'SetUp/User/Name': { title: '编辑昵称' },
+  'SetUp/Account/UpdateMobile': { title: '更换手机号' },
+  'SetUp/Account/UpdatePassword': { header: 'dynamic' },
+  'SetUp/Account/ThreePartyBind': { title: '第三方绑定' },
+  'SetUp/Feedback': { title: '帮助与反馈' },
+  'SetUp/AppPermission': { title: '隐私与权限' },
+  'SetUp/WechatAppletNotice': { title: '通知管理' },
+  'SetUp/AboutUs': { title: '关于我们' },
+  'SetUp/AboutUs/Rule': { header: 'dynamic' },
+  UserAddress: { title: '收货地址', refresh: true },
+  UserAddressEdit: { title: '收货地址' },
+  ComChooseLocation: { title: '选择地址' },
+  ParameterConfiguration: { title: '参数配置' },
+  MyForum: { title: '我发布的论坛', refresh: true, gated: true },
+  // "我收到的回复" or "我的动态", by how it is opened
+  MyNews: { header: 'dynamic', refresh: true, gated: true },
+  Repair: { title: '维修', refresh: true, gated: true },
+  MyCollection: { title: '我的收藏', refresh: true, gated: true },
+  AccessRecords: { header: 'own', refresh: true, gated: true },
+  MyLikes: { title: '我的点赞', refresh: true, gated: true },
+  ModelComparison: { title: '型号对比' },
+  Advertisement: { header: 'dynamic' },
+  PublishingForum: { title: '发布动态', gated: true, keyboardResize: true },
+  BrowsingHistory: { title: '浏览记录', refresh: true },
+  ForumDetails: { title: '论坛详情' },
+  ApplyDealer: { title: '申请成为经销商', gated: true },
+  AuditStatus: { title: '申请成为经销商' },
+  Supplier: { header: 'dynamic' },
+  Solution: { title: '解决方案' },
+  MyMembers: { header: 'own', gated: true },
+  Member: { header: 'own', gated: true },
+  PrinterManagement: { title: '打印机管理', refresh: true, gated: true },
+  PrinterNewlyAdded: { title: '新增', gated: true },
+  ChooseBrand: { title: '选择品牌', refresh: true, gated: true },
+  SelectModel: { title: '选择型号', refresh: true, gated: true },
+  ModelListDetail: { title: '品牌介绍' },
+  DetailDrawing: { title: '细节图' },
+  ComArticleList: { title: '公告列表' },
+  ComArticle: { header: 'dynamic' },
+  News: { title: '消息列表' },
+} satisfies Record<string, PageEntry>
+
+export type PageName = keyof typeof table
+
+/** Every page of the app, by name. */
+export const pages: Readonly<Record<PageName, PageEntry>> = table
+
+/** The entry of page `name`; a name that is no page (or a property of every object) finds none. */
+export function pageEntry(name: string): PageEntry | undefined {
+  return Object.hasOwn(pages, name) ? pages[name as PageName] : undefined
+}
+
+interface Tab extends TabSetup {
+  name: PageName
+}
 
 export const tabBar = {
-  height: 50,
   color: '#999999',
   selectedColor: '#1D57F7',
-  backgroundColor: '#ffffff',
   list: [
     { text: '首页', name: 'Page1', iconPath: '/static/image/index.png', selectedIconPath: '/static/image/index-1.png' },
     { text: '论坛', name: 'Page2', iconPath: '/static/image/news.png', selectedIconPath: '/static/image/news-1.png' },
@@ -31,157 +117,32 @@ export const tabBar = {
     { text: '维修', name: 'Page4', iconPath: '/static/image/repair.png', selectedIconPath: '/static/image/repair-1.png' },
     { text: '我的', name: 'Page5', iconPath: '/static/image/mine.png', selectedIconPath: '/static/image/mine-1.png' },
   ],
-} as const
+} satisfies TabBarSetup & { list: Tab[] }
 
-export type TabItem = (typeof tabBar.list)[number]
-
-/** Pages that need a signed-in user; only an exact name matches ("SetUp/User" is open to all). */
-export const loginGatedPages: readonly string[] = [
-  'SetUp',
-  'MyCollection',
-  'MyNews',
-  'MyMembers',
-  'Member',
-  'MyForum',
-  'AccessRecords',
-  'PublishingForum',
-  'MyLikes',
-  'Repair',
-  'ApplyDealer',
-  'PrinterManagement',
-  'PrinterNewlyAdded',
-  'ChooseBrand',
-  'SelectModel',
-]
-
-/** Pages that need a bound mobile number: none at present. */
-export const bindMobilePages: readonly string[] = []
-
-export const LOGIN_ROUTE = '/pages/Login/App/Login/index'
-export const BIND_MOBILE_ROUTE = '/pages/Login/App/BindMobile/index'
-
-/**
- * How a page's header gets its text: a fixed `title`, a header of the page's own design,
- * no header at all, or a text the page sets at run time (a brand's name, a rule's title …).
- */
-export type HeaderKind = 'text' | 'own' | 'none' | 'dynamic'
-
-export interface PageEntry {
-  /** the name goPage takes; the path is "pages/" + name + "/index" */
-  name: string
-  header: HeaderKind
-  /** the header text, for header 'text' */
-  title?: string
-  /** the header has no back arrow */
-  noBack?: boolean
-  /** pull-to-refresh is allowed */
-  refresh: boolean
-  /** the system back action leaves the app here */
-  quits: boolean
-  gated: boolean
-  /** index in the tab bar, for the five tab pages */
-  tab?: number
-  /** the keyboard resizes the page instead of covering it */
-  keyboardResize?: boolean
+export function isTabPage(name: string): boolean {
+  return tabBar.list.some((tab) => tab.name === name)
 }
 
-type Row = [name: string, header: HeaderKind | string, flags?: string]
+/** The route every launch opens first, unless the address names a page. */
+export const entryPage = routeOf('Page1/Redirect')
 
-// name, header (a text, or 'own' / 'none' / 'dynamic'), flags: r = refresh, q = quits, t = tab, k = keyboard resizes
-const rows: Row[] = [
-  ['Page1/Redirect', 'none', 'q'],
-  ['Page1/StartPage', 'none'],
-  ['Page1', 'own', 'rqt'],
-  ['Page2', '论坛', 'rqt'],
-  ['Page3', 'own', 'rqt'],
-  ['Page4', '维修', 'rqt'],
-  ['Page5', 'own', 'qt'],
-  ['GoodsList', 'own', 'r'],
-  ['ModelList', 'dynamic', 'r'],
-  ['ModelDetail', 'own'],
-  ['ModelDetailWeb', 'dynamic'],
-  ['ParameterDetails', '参数详情'],
-  ['GoodsSearch', 'own'],
-  ['Register', '快速注册'],
-  ['Login/Web/Login', 'own'],
-  ['Login/Web/BindMobile', 'own'],
-  ['Login/Web/WechatAuthRedirect', 'none'],
-  ['Login/App/Login', '登录'],
-  ['Login/App/BindMobile', '绑定手机号'],
-  ['Login/Applet/Login', '登录'],
-  ['SetUp', '设置'],
-  ['SetUp/SupplierEditor', '供应商主页信息编辑'],
-  ['SetUp/User', '编辑个人资料'],
-  ['SetUp/User/Name', '编辑昵称'],
-  ['SetUp/Account/UpdateMobile', '更换手机号'],
-  ['SetUp/Account/UpdatePassword', 'dynamic'],
-  ['SetUp/Account/ThreePartyBind', '第三方绑定'],
-  ['SetUp/Feedback', '帮助与反馈'],
-  ['SetUp/AppPermission', '隐私与权限'],
-  ['SetUp/WechatAppletNotice', '通知管理'],
-  ['SetUp/AboutUs', '关于我们'],
-  ['SetUp/AboutUs/Rule', 'dynamic'],
-  ['UserAddress', '收货地址', 'r'],
-  ['UserAddressEdit', '收货地址'],
-  ['ComChooseLocation', '选择地址'],
-  ['ParameterConfiguration', '参数配置'],
-  ['MyForum', '我发布的论坛', 'r'],
-  // "我收到的回复" or "我的动态", by how it is opened
-  ['MyNews', 'dynamic', 'r'],
-  ['Repair', '维修', 'r'],
-  ['MyCollection', '我的收藏', 'r'],
-  ['AccessRecords', 'own', 'r'],
-  ['MyLikes', '我的点赞', 'r'],
-  ['ModelComparison', '型号对比'],
-  ['Advertisement', 'dynamic'],
-  ['PublishingForum', '发布动态', 'k'],
-  ['BrowsingHistory', '浏览记录', 'r'],
-  ['ForumDetails', '论坛详情'],
-  ['ApplyDealer', '申请成为经销商'],
-  ['AuditStatus', '申请成为经销商'],
-  ['Supplier', 'dynamic'],
-  ['Solution', '解决方案'],
-  ['MyMembers', 'own'],
-  ['Member', 'own'],
-  ['PrinterManagement', '打印机管理', 'r'],
-  ['PrinterNewlyAdded', '新增'],
-  ['ChooseBrand', '选择品牌', 'r'],
-  ['SelectModel', '选择型号', 'r'],
-  ['ModelListDetail', '品牌介绍'],
-  ['DetailDrawing', '细节图'],
-  ['ComArticleList', '公告列表'],
-  ['ComArticle', 'dynamic'],
-  ['News', '消息列表'],
-]
+export const LOGIN_ROUTE = `/${routeOf('Login/App/Login')}`
+export const BIND_MOBILE_ROUTE = `/${routeOf('Login/App/BindMobile')}`
 
-const KINDS: readonly string[] = ['own', 'none', 'dynamic']
+function routeOf(name: PageName): string {
+  return `pages/${name}/index`
+}
 
-function entryOf([name, header, flags = '']: Row): PageEntry {
-  const kind = (KINDS.includes(header) ? header : 'text') as HeaderKind
-  const tab = tabBar.list.findIndex((t) => t.name === name)
-  return {
-    name,
-    header: kind,
-    ...(kind === 'text' ? { title: header } : {}),
-    ...(name === 'Page2' || name === 'Page4' ? { noBack: true } : {}),
-    refresh: flags.includes('r'),
-    quits: flags.includes('q'),
-    gated: loginGatedPages.includes(name),
-    ...(flags.includes('t') ? { tab } : {}),
-    ...(flags.includes('k') ? { keyboardResize: true } : {}),
+const PAGES_DIR = '/src/pages/'
+const INDEX_FILE = '/index.vue'
+
+function byPageName(files: Record<string, PageLoader>): Record<string, PageLoader> {
+  const out: Record<string, PageLoader> = {}
+  for (const [path, load] of Object.entries(files)) {
+    if (path.startsWith(PAGES_DIR) && path.endsWith(INDEX_FILE)) out[path.slice(PAGES_DIR.length, -INDEX_FILE.length)] = load
   }
+  return out
 }
 
-/** Every page of the app, by name. */
-export const pageTable: ReadonlyMap<string, PageEntry> = new Map(rows.map((r) => [r[0], entryOf(r)]))
-
-export const tabPageNames: readonly string[] = tabBar.list.map((t) => t.name)
-
-export function pageEntry(name: string): PageEntry | undefined {
-  return pageTable.get(name)
-}
-
-/** "pages/ModelDetail/index" for "ModelDetail". */
-export function routeOf(name: string, root = 'pages'): string {
-  return `${root}/${name}/index`
-}
+/** The page files, by page name; each page is its own chunk, so the first screen loads only the pages it shows. */
+export const pageFiles = byPageName(import.meta.glob<PageModule>('/src/pages/**/index.vue'))

@@ -1,19 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import PageHost from './navigation/PageHost.vue'
-import { getCurrentPages, navigateTo, resetPageStack, setPageLoaders, startPageStack } from './navigation/stack'
-import { fakeBrowser, idle, loadersFor, until } from './navigation/testkit'
+import { getCurrentPages, navigateTo, resetPageStack } from './navigation/stack'
+import { fakeBrowser, idle, loadersFor, startTestApp, until } from './navigation/testkit'
 import { hideLoading, showActionSheet, showLoading, showModal, toast } from './dialogs'
 
 let host: VueWrapper | undefined
 let browser: ReturnType<typeof fakeBrowser>
 
 async function onDetailPage() {
-  setPageLoaders(loadersFor(['Page1', 'ModelDetail']))
   browser = fakeBrowser('/pages/Page1/index')
-  host = mount(PageHost, { props: { autoStart: false }, attachTo: document.body })
-  await startPageStack(browser.port)
+  host = mount(PageHost, { attachTo: document.body })
+  await startTestApp(loadersFor(['Page1', 'ModelDetail']), browser.port)
   await navigateTo({ url: '/pages/ModelDetail/index?id=1' })
   await idle()
 }
@@ -26,13 +24,10 @@ const buttons = () =>
   )
 const tap = (text: string) => buttons().find((b) => b.textContent?.trim() === text)?.click()
 
-beforeEach(() => setActivePinia(createPinia()))
-
 afterEach(() => {
   host?.unmount()
   host = undefined
   resetPageStack()
-  setPageLoaders()
 })
 
 describe('the system back action over a dialog', () => {

@@ -4,7 +4,7 @@ const get = vi.fn()
 vi.mock('./http', () => ({ get: (...args: unknown[]) => get(...args) }))
 
 const { getLocation, parseRegeo, regeoUrl, reverseGeocode, wgs84ToGcj02 } = await import('./location')
-const { AMAP_KEY, AMAP_URL } = await import('@/common/api/env')
+const SERVICE = { url: 'https://restapi.map.example', key: 'key with & and =' }
 
 function fakeGeolocation(result: { longitude: number; latitude: number } | { error: string }) {
   const geolocation = {
@@ -74,16 +74,16 @@ describe('parseRegeo', () => {
 describe('reverseGeocode', () => {
   it('asks the service with the key and the position, at most six decimals', async () => {
     get.mockResolvedValue({ statusCode: 200, data: { status: '1', regeocode: { addressComponent: { province: '广东省', city: '深圳市' } } } })
-    await expect(reverseGeocode(114.05786512345, 22.543096)).resolves.toMatchObject({ city: '深圳市' })
+    await expect(reverseGeocode(114.05786512345, 22.543096, SERVICE)).resolves.toMatchObject({ city: '深圳市' })
     const sent = new URL(get.mock.calls[0]![0] as string)
-    expect(sent.href.startsWith(`${AMAP_URL}/v3/geocode/regeo?`)).toBe(true)
+    expect(sent.href.startsWith(`${SERVICE.url}/v3/geocode/regeo?`)).toBe(true)
     expect(Object.fromEntries(sent.searchParams)).toEqual({
-      key: AMAP_KEY,
+      key: SERVICE.key,
       location: '114.057865,22.543096',
       extensions: 'all',
       batch: 'false',
     })
-    expect(regeoUrl(114, 22.5)).toContain('location=114%2C22.5')
+    expect(regeoUrl(114, 22.5, SERVICE)).toContain('location=114%2C22.5')
   })
 
   it.each([
@@ -91,7 +91,7 @@ describe('reverseGeocode', () => {
     ['an answer without address', { statusCode: 200, data: { status: '0' } }],
   ])('fails on %s', async (_name, reply) => {
     get.mockResolvedValue(reply)
-    await expect(reverseGeocode(114, 22)).rejects.toThrow()
+    await expect(reverseGeocode(114, 22, SERVICE)).rejects.toThrow()
   })
 })
 
@@ -104,7 +104,7 @@ describe('getLocation', () => {
   it('converts to GCJ-02 and geocodes the converted point when asked', async () => {
     fakeGeolocation({ longitude: 116.404, latitude: 39.915 })
     get.mockResolvedValue({ statusCode: 200, data: { status: '1', regeocode: { addressComponent: { province: '北京市', city: [] } } } })
-    const p = await getLocation({ type: 'gcj02', geocode: true })
+    const p = await getLocation({ type: 'gcj02', geocode: SERVICE })
     expect(p.longitude).toBeCloseTo(116.410244, 6)
     expect(p.address?.city).toBe('北京市')
     expect(new URL(get.mock.calls[0]![0] as string).searchParams.get('location')).toBe('116.410244,39.916404')

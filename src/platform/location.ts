@@ -2,7 +2,6 @@
  * The device position and the map web service's reverse geocoding.
  * Positions come from the browser in WGS-84; Chinese map services work in GCJ-02.
  */
-import { AMAP_KEY, AMAP_URL } from '@/common/api/env'
 import { get } from './http'
 
 export type CoordType = 'wgs84' | 'gcj02'
@@ -25,10 +24,16 @@ export interface LocatedPosition extends Position {
   address?: RegeoAddress
 }
 
+/** The map web service that turns a position into an address: its base address and its key. */
+export interface MapService {
+  url: string
+  key: string
+}
+
 export interface LocationOptions {
   type?: CoordType
-  /** also reverse-geocode the position (fails when the service has no answer) */
-  geocode?: boolean
+  /** also reverse-geocode the position with this service (fails when it has no answer) */
+  geocode?: MapService
   timeout?: number
 }
 
@@ -90,11 +95,11 @@ function devicePosition(timeout: number): Promise<Position> {
 
 /** The device position in the asked coordinates; fails when it is refused or unavailable. */
 export async function getLocation(options: LocationOptions = {}): Promise<LocatedPosition> {
-  const { type = 'wgs84', geocode = false, timeout = POSITION_TIMEOUT } = options
+  const { type = 'wgs84', geocode, timeout = POSITION_TIMEOUT } = options
   const raw = await devicePosition(timeout)
   const position = type === 'gcj02' ? wgs84ToGcj02(raw.longitude, raw.latitude) : raw
   if (!geocode) return position
-  return { ...position, address: await reverseGeocode(position.longitude, position.latitude) }
+  return { ...position, address: await reverseGeocode(position.longitude, position.latitude, geocode) }
 }
 
 /** Coordinates as the service takes them: decimal text, at most six decimals. */
@@ -102,10 +107,10 @@ export function coordText(value: number): string {
   return String(Number(value.toFixed(6)))
 }
 
-export function regeoUrl(longitude: number, latitude: number): string {
+export function regeoUrl(longitude: number, latitude: number, service: MapService): string {
   const location = `${coordText(longitude)},${coordText(latitude)}`
   return (
-    `${AMAP_URL}/v3/geocode/regeo?key=${encodeURIComponent(AMAP_KEY)}` +
+    `${service.url}/v3/geocode/regeo?key=${encodeURIComponent(service.key)}` +
     `&location=${encodeURIComponent(location)}&extensions=all&batch=false`
   )
 }
@@ -141,8 +146,8 @@ export function parseRegeo(data: unknown): RegeoAddress | undefined {
 }
 
 /** Turns a position into its province, city and area; fails when the service has no answer. */
-export async function reverseGeocode(longitude: number, latitude: number): Promise<RegeoAddress> {
-  const answer = await get(regeoUrl(longitude, latitude))
+export async function reverseGeocode(longitude: number, latitude: number, service: MapService): Promise<RegeoAddress> {
+  const answer = await get(regeoUrl(longitude, latitude, service))
   const address = answer.statusCode === 200 ? parseRegeo(answer.data) : undefined
   if (!address) throw new Error(`reverse geocoding gave no address (HTTP ${answer.statusCode})`)
   return address

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { showImagePreview, type ImagePreviewOptions } from 'vant'
 import { previewImage } from './media'
 import PageHost from './navigation/PageHost.vue'
-import { getCurrentPages, navigateTo, resetPageStack, setPageLoaders, startPageStack } from './navigation/stack'
-import { fakeBrowser, idle, loadersFor } from './navigation/testkit'
+import { getCurrentPages, navigateTo, resetPageStack } from './navigation/stack'
+import { fakeBrowser, idle, loadersFor, startTestApp } from './navigation/testkit'
 
 vi.mock('vant', async (original) => ({ ...(await original<object>()), showImagePreview: vi.fn() }))
 
@@ -38,7 +37,6 @@ describe('the viewer and the back button', () => {
   const viewer = { open: false, close: vi.fn() }
 
   beforeEach(async () => {
-    setActivePinia(createPinia())
     viewer.open = false
     viewer.close.mockReset()
     vi.mocked(showImagePreview).mockImplementation((options) => {
@@ -50,10 +48,9 @@ describe('the viewer and the back button', () => {
       })
       return viewer as unknown as ReturnType<typeof showImagePreview>
     })
-    setPageLoaders(loadersFor(['Page1', 'DetailDrawing']))
     browser = fakeBrowser('/pages/Page1/index')
-    host = mount(PageHost, { props: { autoStart: false }, attachTo: document.body })
-    await startPageStack(browser.port)
+    host = mount(PageHost, { attachTo: document.body })
+    await startTestApp(loadersFor(['Page1', 'DetailDrawing']), browser.port)
     await navigateTo({ url: '/pages/DetailDrawing/index?id=1' })
     await idle()
   })
@@ -61,7 +58,6 @@ describe('the viewer and the back button', () => {
   afterEach(() => {
     host?.unmount()
     resetPageStack()
-    setPageLoaders()
   })
 
   it('closes the viewer first and leaves the page on the next back', async () => {

@@ -1,9 +1,9 @@
 /** The session store: who is signed in, the token pair and the site information. */
 import { defineStore } from 'pinia'
 import { reactive } from 'vue'
-import { getRecordSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import type { SystemInfo, TokenInfo, UserInfo, LoginAnswer } from '@/common/api/types'
 import { SYSTEM_INFO, TOKEN_INFO, USER_INFO } from './keys'
+import { readStored, removeStored, writeStored } from './stored'
 
 function hasUuid(user: UserInfo | undefined): boolean {
   return typeof user?.uuid === 'string' && user.uuid !== ''
@@ -26,29 +26,29 @@ export const useUserStore = defineStore('user', {
       this.tokenInfo = value
     },
     async changeUserInfo(value: UserInfo) {
-      setStorageSync(USER_INFO, value)
+      writeStored(USER_INFO, value)
       this.USER_INFO(value)
     },
     async changeUserOnline(value: boolean) {
       this.USER_ONLINE(value)
     },
     async changeTokenInfo(value: TokenInfo) {
-      setStorageSync(TOKEN_INFO, value)
+      writeStored(TOKEN_INFO, value)
       this.TOKEN_INFO(value)
     },
     /** Takes a sign-in answer whole: `data` is the user, `token_info` the token pair. */
     async login(answer: LoginAnswer) {
       const user = answer.data ?? {}
       const token = answer.token_info ?? {}
-      setStorageSync(TOKEN_INFO, token)
-      setStorageSync(USER_INFO, user)
+      writeStored(TOKEN_INFO, token)
+      writeStored(USER_INFO, user)
       this.USER_INFO(user)
       this.USER_ONLINE(hasUuid(user))
       this.TOKEN_INFO(token)
     },
     async logout() {
-      removeStorageSync(TOKEN_INFO)
-      removeStorageSync(USER_INFO)
+      removeStored(TOKEN_INFO)
+      removeStored(USER_INFO)
       this.USER_INFO({})
       this.TOKEN_INFO({})
       this.USER_ONLINE(false)
@@ -58,7 +58,7 @@ export const useUserStore = defineStore('user', {
 
 export const useSystemStore = defineStore('system', {
   state: () => ({
-    systemInfo: getRecordSync<SystemInfo>(SYSTEM_INFO) as SystemInfo,
+    systemInfo: readStored(SYSTEM_INFO, {}),
     networkStatus: undefined as boolean | undefined,
     safeAreaInsetHeight: undefined as number | undefined,
   }),
@@ -77,7 +77,7 @@ export const useSystemStore = defineStore('system', {
       this.safeAreaInsetHeight = value
     },
     async changeSystemInfo(value: SystemInfo) {
-      setStorageSync(SYSTEM_INFO, value)
+      writeStored(SYSTEM_INFO, value)
       this.SYSTEM_INFO(value)
     },
     async changeNetworkStatus(value: boolean) {
@@ -92,8 +92,8 @@ export const useSystemStore = defineStore('system', {
 /** Clears the session: both keys removed, then empty records set (and stored) in this order. */
 export async function clearSession(): Promise<void> {
   const user = useUserStore()
-  removeStorageSync(USER_INFO)
-  removeStorageSync(TOKEN_INFO)
+  removeStored(USER_INFO)
+  removeStored(TOKEN_INFO)
   await user.changeUserInfo({})
   await user.changeUserOnline(false)
   await user.changeTokenInfo({})
@@ -102,7 +102,7 @@ export async function clearSession(): Promise<void> {
 /** Restores the user from storage at launch; the stored token plays no part here. */
 export async function restoreSession(): Promise<void> {
   const user = useUserStore()
-  const stored = getRecordSync<UserInfo>(USER_INFO) as UserInfo
+  const stored = readStored(USER_INFO, {})
   // both take effect at once, before the first page asks the sign-in gate
   const done = [user.changeUserInfo(stored), user.changeUserOnline(hasUuid(stored))]
   await Promise.all(done)
@@ -116,5 +116,5 @@ export const display = reactive({
 })
 
 export function storedToken(): TokenInfo {
-  return getRecordSync<TokenInfo>(TOKEN_INFO) as TokenInfo
+  return readStored(TOKEN_INFO, {})
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { ADDRESS_KEY, storedCity } from '@/common/hooks/storedLocation'
+import { storedCity } from '@/common/hooks/storedLocation'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { restoreSession, storedToken, useSystemStore, useUserStore } from './index'
 import * as keys from './keys'
@@ -16,7 +16,11 @@ const STORED: { name: string; key: string; stored: string }[] = [
   { name: 'FIRST_OPEN', key: keys.FIRST_OPEN, stored: 'molan:FIRST_OPEN' },
   { name: 'SELECT_USER_ADDRESS', key: keys.SELECT_USER_ADDRESS, stored: 'molan:SELECT_USER_ADDRESS' },
   { name: 'SYSTEM_INFO', key: keys.SYSTEM_INFO, stored: 'molan:systemInfo' },
-  { name: 'ADDRESS_KEY', key: ADDRESS_KEY, stored: 'molan:address' },
+  { name: 'ADDRESS', key: keys.ADDRESS, stored: 'molan:address' },
+  { name: 'ACTIVES', key: keys.ACTIVES, stored: 'molan:actives' },
+  { name: 'CHOICE_TIME', key: keys.CHOICE_TIME, stored: 'molan:choiceTime' },
+  { name: 'PELMAR_CHOICE_TIME', key: keys.PELMAR_CHOICE_TIME, stored: 'molan:pelmarchoiceTime' },
+  { name: 'PARENT_MOBILE', key: keys.PARENT_MOBILE, stored: 'molan:parent_mobile' },
 ]
 
 const record = { uuid: 'u-1', nick_name: '测试用户', list: [1, '二'] }
@@ -38,7 +42,7 @@ describe('stored key texts', () => {
     expect(getStorageSync(key)).toEqual(record)
   })
 
-  it('every key of the session\'s key table is pinned here', () => {
+  it('every key of the key table is pinned here', () => {
     const pinned = STORED.filter((row) => Object.hasOwn(keys, row.name)).map((row) => row.name)
     expect(Object.keys(keys).sort()).toEqual(pinned.sort())
   })

@@ -1,7 +1,31 @@
-/** Storage keys of the session. These texts must never change, or stored sign-ins are lost. */
-export const USER_INFO = 'USER_INFO'
-export const TOKEN_INFO = 'TOKEN_INFO'
-export const FIRST_OPEN = 'FIRST_OPEN'
-export const SELECT_USER_ADDRESS = 'SELECT_USER_ADDRESS'
-/** the site information keeps its historic literal key */
-export const SYSTEM_INFO = 'systemInfo'
+/**
+ * Every key the app keeps in the phone's storage, with the type of its value and who removes
+ * it. These texts must never change, or what installed copies stored is lost: for the
+ * session, every sign-in. Read and write them with `readStored` / `writeStored` (stored.ts).
+ */
+import type { AddressRecord, RememberedTime, StoredLocation, SystemInfo, TokenInfo, UserInfo } from '@/common/api/types'
+import { flagKey, pageKey, recordKey, textKey, textListKey } from './stored'
+
+/** removed by `logout` and by clearing the session */
+export const USER_INFO = recordKey<UserInfo>('USER_INFO')
+/** removed by `logout` and by clearing the session */
+export const TOKEN_INFO = recordKey<TokenInfo>('TOKEN_INFO')
+/** true once the terms were agreed on the start page; never removed */
+export const FIRST_OPEN = flagKey('FIRST_OPEN')
+/** the delivery address handed back to an order confirmation; no page of the app removes it */
+export const SELECT_USER_ADDRESS = recordKey<AddressRecord>('SELECT_USER_ADDRESS')
+/** the site information, under its historic literal key; never removed */
+export const SYSTEM_INFO = recordKey<SystemInfo>('systemInfo')
+/** the chosen city, or the device's; never removed (storedLocation.ts reads and writes it) */
+export const ADDRESS = recordKey<StoredLocation>('address')
+/**
+ * the models ticked for comparison, at most MAX_TICKED; the comparison chooser writes it at each
+ * 对比 and it is never removed: the parameter table above the chooser reads it
+ */
+export const ACTIVES = textListKey('actives')
+/** the month picker's remembered choice; the page that shows the picker owns it */
+export const CHOICE_TIME = pageKey(recordKey<RememberedTime>('choiceTime'))
+/** the time picker's remembered choice; never removed */
+export const PELMAR_CHOICE_TIME = recordKey<RememberedTime>('pelmarchoiceTime')
+/** a mobile number sent along with an external-account sign-in; the app only reads it */
+export const PARENT_MOBILE = textKey('parent_mobile')

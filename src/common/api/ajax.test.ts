@@ -7,7 +7,8 @@ import { toastMsgDelay } from '@/common/utils/toast'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { useSystemStore, useUserStore } from '@/store'
 import { TOKEN_INFO, USER_INFO } from '@/store/keys'
-import { ajax, renewToken, SERVER_ERROR_TEXT, type AjaxOptions } from './ajax'
+import { ANSWER_ROWS, httpAnswer as answer } from '@/common/testing/answerTable'
+import { ajax, renewToken } from './ajax'
 import { url } from './url'
 
 const loading = vi.hoisted(() => ({ shown: false }))
@@ -26,10 +27,6 @@ const LIST = url.forumListGet
 interface Sent { url: string; data?: unknown; header?: Record<string, string> }
 const sent = (): Sent[] => http.mock.calls.map(([r]) => r as Sent)
 
-function answer(data: unknown, statusCode = 200) {
-  return { statusCode, data }
-}
-
 async function signIn(token = 'T1', refresh = 'R1') {
   await useUserStore().login({ data: { uuid: 'u-1', nick_name: '测试用户' }, token_info: { token, refresh_token: refresh } })
 }
@@ -47,35 +44,7 @@ beforeEach(() => {
 })
 
 describe('the answer table', () => {
-  type Row = {
-    name: string
-    answer: { statusCode: number; data: unknown } | Error
-    url?: string
-    options?: Partial<AjaxOptions>
-    ok: boolean
-    toast?: string
-    clears?: boolean
-  }
-  const rows: Row[] = [
-    { name: 'no answer', answer: new Error('network'), ok: false, toast: SERVER_ERROR_TEXT },
-    { name: 'HTTP 500 carrying msg', answer: answer({ msg: '数据库忙' }, 500), ok: false, toast: '数据库忙' },
-    { name: 'HTTP 502 without a body', answer: answer('', 502), ok: false, toast: SERVER_ERROR_TEXT },
-    { name: 'HTTP 404 with an HTML page', answer: answer('<html>404</html>', 404), ok: false, toast: SERVER_ERROR_TEXT },
-    { name: 're_login on the renewal', url: url.refreshToken, answer: answer({ code: 0, re_login: 1, msg: '请重新登录' }), ok: false, clears: true },
-    { name: 're_login elsewhere', answer: answer({ code: 0, re_login: 1, msg: '请重新登录' }), ok: false, toast: '请重新登录', clears: false },
-    { name: 're_login and refresh_token together', answer: answer({ code: 0, re_login: 1, refresh_token: 1, msg: '已在别处登录' }), ok: false, toast: '已在别处登录', clears: false },
-    { name: 'code 0 on the renewal', url: url.refreshToken, answer: answer({ code: 0, msg: '令牌无效' }), ok: false, clears: true },
-    { name: 'code 0', answer: answer({ code: 0, msg: '手机号已注册' }), ok: false, toast: '手机号已注册' },
-    { name: 'code absent', answer: answer({ msg: '参数错误' }), ok: false, toast: '参数错误' },
-    { name: 'an empty body with 200', answer: answer(''), ok: false, toast: '' },
-    { name: 'a JSON array with 200', answer: answer([1, 2]), ok: false, toast: '' },
-    { name: 'code 2 shows the generic text', answer: answer({ code: 2, msg: '内部错误' }), ok: false, toast: SERVER_ERROR_TEXT },
-    { name: 'code "1" as text is not success', answer: answer({ code: '1', msg: 'x' }), ok: false, toast: SERVER_ERROR_TEXT },
-    { name: 'code 1 alone succeeds', answer: answer({ code: 1 }), ok: true },
-    { name: 'code 1 with isShowToast', answer: answer({ code: 1, msg: '保存成功' }), options: { isShowToast: true }, ok: true, toast: '保存成功' },
-    { name: 'code 1 with a message but no isShowToast', answer: answer({ code: 1, msg: '保存成功' }), ok: true },
-    { name: 'code 1, isShowToast, no message', answer: answer({ code: 1 }), options: { isShowToast: true }, ok: true },
-  ]
+  const rows = ANSWER_ROWS
 
   it.each(rows)('$name', async (row) => {
     await signIn()

@@ -2,6 +2,7 @@
 import { hideLoading, showLoading } from '@/platform/dialogs'
 import { request, type HttpAnswer } from '@/platform/http'
 import { clearSession, storedToken, useSystemStore, useUserStore } from '@/store'
+import { isRecord } from '@/store/stored'
 import { toastMsgDelay } from '@/common/utils/toast'
 import type { Envelope, TokenInfo } from './types'
 import { url } from './url'
@@ -42,7 +43,7 @@ function flag(value: unknown): boolean {
 }
 
 function envelopeOf(data: unknown): Envelope {
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Envelope) : {}
+  return isRecord(data) ? (data as Envelope) : {}
 }
 
 function textOf(value: unknown): string {
@@ -139,10 +140,6 @@ async function exchange<T>(prepared: Prepared, options: AjaxOptions, resent: boo
 }
 
 let renewal: Promise<TokenInfo | undefined> | undefined
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
 
 async function sendRenewal(): Promise<TokenInfo | undefined> {
   const { token, refresh_token } = storedToken()

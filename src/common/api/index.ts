@@ -1,4 +1,6 @@
 export { ajax, AjaxError, SERVER_ERROR_TEXT } from './ajax'
 export type { AjaxOptions } from './ajax'
+export { quietly, readList, readPage, readRecord } from './read'
+export type { AnsweredPage } from './read'
 export { url } from './url'
 export * from './env'

@@ -248,3 +248,48 @@ export interface AdvertRecord {
   sort?: number
   [key: string]: unknown
 }
+
+/** A delivery address (resource "addresses"). */
+export interface AddressRecord {
+  /** absent for a new address */
+  uuid?: string
+  consignee?: string
+  mobile?: string
+  province_code?: string | number
+  city_code?: string | number
+  area_code?: string | number
+  province?: string
+  city?: string
+  area?: string
+  address?: string
+  /** "公司", "家", "父母家" or empty */
+  tag?: string
+  is_default?: number
+  [key: string]: unknown
+}
+
+/**
+ * The stored location: the city the user chose, or the one the device position gave.
+ * Degrees are texts.
+ */
+export interface StoredLocation {
+  city: string
+  longitude: string
+  latitude: string
+  province?: string
+  area?: string
+  /** the formatted address, when the record came from the device position */
+  address?: string
+}
+
+/** The month and time picker's remembered choice: the wheel positions and the values they show. */
+export interface RememberedTime {
+  /** the selected position in each wheel */
+  value?: number[]
+  year?: number
+  month?: number
+  day?: number
+  hour?: number
+  minute?: number
+  second?: number
+}

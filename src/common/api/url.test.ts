@@ -60,6 +60,13 @@ describe('the catalogue', () => {
     expect(c[name]).toBe(address)
   })
 
+  it('has no entry for a name that no table registers, and the compiler knows it', () => {
+    // @ts-expect-error a misspelt operation
+    expect(c.forumListGot).toBeUndefined()
+    // @ts-expect-error a resource the catalogue lacks
+    expect(c.printerListGet).toBeUndefined()
+  })
+
   it('only the renewal carries the refresh test text', () => {
     expect(Object.entries(c).filter(([, u]) => u.includes('refresh_token')).map(([n]) => n)).toEqual(['refreshToken'])
   })

@@ -1,8 +1,11 @@
-/** The endpoint catalogue: endpoint name to absolute URL. Built once, read-only afterwards. */
+/**
+ * The endpoint catalogue: endpoint name to absolute URL. Built once, read-only afterwards.
+ * The names are the keys of the tables below, so a name the type knows is always registered.
+ */
 import { COMMON_URL, UPLOAD_URL, USER_URL } from './env'
 
-const FAMILY = ['ListGet', 'ListTreeGet', 'ListGetAll', 'Read', 'Update', 'Create', 'Delete', 'Cancel'] as const
-const FAMILY_PATH: Record<(typeof FAMILY)[number], string> = {
+/** the eight operations of a resource, by the ending of their names: forumListGet → /forums/list */
+const OPERATIONS = {
   ListGet: 'list',
   ListTreeGet: 'list_tree',
   ListGetAll: 'get_all',
@@ -11,195 +14,124 @@ const FAMILY_PATH: Record<(typeof FAMILY)[number], string> = {
   Create: 'create',
   Delete: 'delete',
   Cancel: 'cancel',
-}
+} as const
 
-type Member = (typeof FAMILY)[number]
-export type FamilyName =
-  | 'forum'
-  | 'forumComments'
-  | 'forumDynamic'
-  | 'forumLikes'
-  | 'notices'
-  | 'vips'
-  | 'vipOrder'
-  | 'forumCollections'
-  | 'dealerCollections'
-  | 'dealer'
-  | 'dealerPrinters'
-  | 'repairLogs'
-  | 'brandCollections'
-  | 'article'
-  | 'adverts'
-  | 'advertForms'
-  | 'brand'
-  | 'brandModel'
-  | 'address'
-  | 'banner'
-export type ExplicitName =
-  | 'refreshToken'
-  | 'imageUpload'
-  | 'sendCode'
-  | 'regionGet'
-  | 'queryExpress'
-  | 'getQrcode'
-  | 'login'
-  | 'loginByCode'
-  | 'register'
-  | 'logout'
-  | 'record'
-  | 'forumReports'
-  | 'dealerPrintersChange'
-  | 'dealerPrinters'
-  | 'collectionCreate'
-  | 'collectionCancel'
-  | 'repairLogsSearch'
-  | 'repairLogs'
-  | 'repairLogsRead'
-  | 'repairRead'
-  | 'goodsShopkeyWordGet'
-  | 'goodskeyWordGet'
-  | 'goodsKeyWordDelete'
-  | 'goodsKeyWordClear'
-  | 'isBindMobile'
-  | 'mobileUpdate'
-  | 'mobileBind'
-  | 'passwordUpdate'
-  | 'passwordReset'
-  | 'loginByWechatAccountId'
-  | 'isBindWechatUnionid'
-  | 'bindWechatUnionid'
-  | 'unBindWechatUnionid'
-  | 'appletWechatOauth'
-  | 'appletWechatGetPhone'
-  | 'appWechatOauth'
-  | 'appQQOauth'
-  | 'accountQqOpenidIsBindAccount'
-  | 'accountQqAccountIsBind'
-  | 'loginByQqAccountId'
-  | 'bindQqOpenId'
-  | 'unBindQqOpenId'
-  | 'appAppleOauth'
-  | 'accountAppleOpenidIsBindAccount'
-  | 'accountAppleAccountIsBind'
-  | 'loginByAppleAccountId'
-  | 'bindAppleOpenId'
-  | 'unBindAppleOpenId'
-  | 'wxConfigInfoGet'
-  | 'payWechatJsapi'
-  | 'payWechatH5'
-  | 'payWechatApplet'
-  | 'payWechatApp'
-  | 'payAliApp'
-  | 'payAliPc'
-  | 'payAliH5'
-  | 'orderIsPay'
-  | 'ruleRead'
-  | 'userUpdate'
-  | 'feedbackCreate'
-  | 'shopConfigGet'
-  | 'userRead'
-  | 'addressDefaultGet'
-  | 'qiniuUpload'
-export type EndpointName = `${FamilyName}${Member}` | ExplicitName
+/** resources with all eight operations, under the user prefix */
+const RESOURCES = {
+  forum: 'forums',
+  forumComments: 'forum_comments',
+  forumDynamic: 'forum_dynamic',
+  forumLikes: 'forum_likes',
+  notices: 'notices',
+  vips: 'vips',
+  vipOrder: 'vip_orders',
+  forumCollections: 'forum_collections',
+  dealerCollections: 'dealer_collections',
+  dealer: 'dealers',
+  dealerPrinters: 'dealer_printers',
+  repairLogs: 'repair_logs',
+  brandCollections: 'brand_collections',
+  article: 'articles',
+  adverts: 'adverts',
+  advertForms: 'advert_forms',
+  brand: 'brands',
+  brandModel: 'brand_models',
+  address: 'addresses',
+  banner: 'banners',
+} as const satisfies Record<string, string>
+
+type Path = `/${string}`
+
+const COMMON_PATHS = {
+  refreshToken: '/helpers/refresh_token',
+  imageUpload: '/qiniu/get_upload_token',
+  sendCode: '/helpers/send_sms_code',
+  regionGet: '/helpers/regions',
+  queryExpress: '/helpers/query_express',
+  getQrcode: '/helpers/wechat_applet_qr_code',
+} as const satisfies Record<string, Path>
+
+const USER_PATHS = {
+  login: '/accounts/login',
+  loginByCode: '/accounts/login_no_password',
+  register: '/accounts/register',
+  logout: '/accounts/logout',
+  record: '/user_forum_logs/group_list',
+  forumReports: '/forum_reports/create',
+  dealerPrintersChange: '/dealer_printers/batch_update',
+  dealerPrinters: '/dealer_printers/list',
+  collectionCreate: '/brand_collections/create',
+  collectionCancel: '/brand_collections/cancel',
+  repairLogsSearch: '/repair_logs/search',
+  repairLogs: '/repair_logs/list',
+  repairRead: '/repairs/read',
+  goodsShopkeyWordGet: '/goods_keywords/get_hot_keywords',
+  goodskeyWordGet: '/keywords/get_keywords',
+  goodsKeyWordDelete: '/keywords/delete',
+  goodsKeyWordClear: '/keywords/clear',
+  isBindMobile: '/accounts/is_bind_mobile',
+  mobileUpdate: '/accounts/update_mobile',
+  mobileBind: '/accounts/bind_mobile',
+  passwordUpdate: '/accounts/update_login_password',
+  passwordReset: '/accounts/reset_login_password',
+  loginByWechatAccountId: '/accounts/login_by_wechat_account_uuid',
+  isBindWechatUnionid: '/accounts/is_bind_wechat_unionid',
+  bindWechatUnionid: '/accounts/bind_wechat_unionid',
+  unBindWechatUnionid: '/accounts/unbind_wechat_unionid',
+  appletWechatOauth: '/oauth_wechat/applet',
+  appletWechatGetPhone: '/oauth_wechat/get_applet_oauth_phone_number',
+  appWechatOauth: '/oauth_wechat/app_in_uniapp',
+  appQQOauth: '/oauth_qq/get_user_info',
+  accountQqOpenidIsBindAccount: '/accounts/qq_openid_is_bind_account',
+  accountQqAccountIsBind: '/accounts/account_is_bind_qq_openid',
+  loginByQqAccountId: '/accounts/login_by_qq_account_uuid',
+  bindQqOpenId: '/accounts/bind_qq_openid',
+  unBindQqOpenId: '/accounts/unbind_qq_openid',
+  appAppleOauth: '/oauth_apple/oauth_apple',
+  accountAppleOpenidIsBindAccount: '/accounts/apple_openid_is_bind_account',
+  accountAppleAccountIsBind: '/accounts/account_is_bind_apple_openid',
+  loginByAppleAccountId: '/accounts/login_by_apple_account_uuid',
+  bindAppleOpenId: '/accounts/bind_apple_openid',
+  unBindAppleOpenId: '/accounts/unbind_apple_openid',
+  wxConfigInfoGet: '/oauth_wechat/get_mp_share_config',
+  payWechatJsapi: '/pay_wechat/jsapi',
+  payWechatH5: '/pay_wechat/h5',
+  payWechatApplet: '/pay_wechat/applet',
+  payWechatApp: '/pay_wechat/app',
+  payAliApp: '/pay_ali/app',
+  payAliPc: '/pay_ali/pc',
+  payAliH5: '/pay_ali/wap',
+  orderIsPay: '/pay/is_pay',
+  ruleRead: '/rules/read',
+  userUpdate: '/users/update',
+  feedbackCreate: '/feedbacks/create',
+  shopConfigGet: '/configs/read',
+  userRead: '/users/read',
+  addressDefaultGet: '/addresses/get_default',
+} as const satisfies Record<string, Path>
+
+/** the object-storage upload address, which has a setting of its own */
+const UPLOAD = 'qiniuUpload'
+
+export type ResourceName = keyof typeof RESOURCES
+export type EndpointName =
+  | `${ResourceName}${keyof typeof OPERATIONS}`
+  | keyof typeof COMMON_PATHS
+  | keyof typeof USER_PATHS
+  | typeof UPLOAD
 export type Catalogue = Record<EndpointName, string>
 
-/** Builds the catalogue on the given prefixes, a later entry replacing an earlier one. */
+/** Builds the catalogue on the given prefixes. */
 export function buildCatalogue(userUrl: string, commonUrl: string, uploadUrl: string): Catalogue {
-  const c: Partial<Catalogue> = {}
-  const family = (name: FamilyName, resource: string) => {
-    for (const member of FAMILY) c[`${name}${member}`] = `${userUrl}/${resource}/${FAMILY_PATH[member]}`
+  const entries: Array<[string, string]> = []
+  for (const [name, resource] of Object.entries(RESOURCES)) {
+    for (const [operation, path] of Object.entries(OPERATIONS)) entries.push([name + operation, `${userUrl}/${resource}/${path}`])
   }
-  const user = (name: ExplicitName, path: string) => (c[name] = userUrl + path)
-  const common = (name: ExplicitName, path: string) => (c[name] = commonUrl + path)
-
-  common('refreshToken', '/helpers/refresh_token')
-  common('imageUpload', '/qiniu/get_upload_token')
-  common('sendCode', '/helpers/send_sms_code')
-  common('regionGet', '/helpers/regions')
-  common('queryExpress', '/helpers/query_express')
-  c.qiniuUpload = uploadUrl
-  common('getQrcode', '/helpers/wechat_applet_qr_code')
-  user('login', '/accounts/login')
-  user('loginByCode', '/accounts/login_no_password')
-  user('register', '/accounts/register')
-  user('logout', '/accounts/logout')
-
-  family('forum', 'forums')
-  family('forumComments', 'forum_comments')
-  family('forumDynamic', 'forum_dynamic')
-  user('record', '/user_forum_logs/group_list')
-  family('forumLikes', 'forum_likes')
-  family('notices', 'notices')
-  family('vips', 'vips')
-  family('vipOrder', 'vip_orders')
-  family('forumCollections', 'forum_collections')
-  user('forumReports', '/forum_reports/create')
-  family('dealerCollections', 'dealer_collections')
-  family('dealer', 'dealers')
-  family('dealerPrinters', 'dealer_printers')
-  user('dealerPrintersChange', '/dealer_printers/batch_update')
-  family('repairLogs', 'repair_logs')
-  family('brandCollections', 'brand_collections')
-  family('article', 'articles')
-  family('adverts', 'adverts')
-  family('advertForms', 'advert_forms')
-  family('brand', 'brands')
-  family('brandModel', 'brand_models')
-
-  user('dealerPrinters', '/dealer_printers/list')
-  user('collectionCreate', '/brand_collections/create')
-  user('collectionCancel', '/brand_collections/cancel')
-  user('repairLogsSearch', '/repair_logs/search')
-  user('repairLogs', '/repair_logs/list')
-  user('repairLogsRead', '/repair_logs/read')
-  user('repairRead', '/repairs/read')
-  user('goodsShopkeyWordGet', '/goods_keywords/get_hot_keywords')
-  user('goodskeyWordGet', '/keywords/get_keywords')
-  user('goodsKeyWordDelete', '/keywords/delete')
-  user('goodsKeyWordClear', '/keywords/clear')
-  user('isBindMobile', '/accounts/is_bind_mobile')
-  user('mobileUpdate', '/accounts/update_mobile')
-  user('mobileBind', '/accounts/bind_mobile')
-  user('passwordUpdate', '/accounts/update_login_password')
-  user('passwordReset', '/accounts/reset_login_password')
-  user('loginByWechatAccountId', '/accounts/login_by_wechat_account_uuid')
-  user('isBindWechatUnionid', '/accounts/is_bind_wechat_unionid')
-  user('bindWechatUnionid', '/accounts/bind_wechat_unionid')
-  user('unBindWechatUnionid', '/accounts/unbind_wechat_unionid')
-  user('appletWechatOauth', '/oauth_wechat/applet')
-  user('appletWechatGetPhone', '/oauth_wechat/get_applet_oauth_phone_number')
-  user('appWechatOauth', '/oauth_wechat/app_in_uniapp')
-  user('appQQOauth', '/oauth_qq/get_user_info')
-  user('accountQqOpenidIsBindAccount', '/accounts/qq_openid_is_bind_account')
-  user('accountQqAccountIsBind', '/accounts/account_is_bind_qq_openid')
-  user('loginByQqAccountId', '/accounts/login_by_qq_account_uuid')
-  user('bindQqOpenId', '/accounts/bind_qq_openid')
-  user('unBindQqOpenId', '/accounts/unbind_qq_openid')
-  user('appAppleOauth', '/oauth_apple/oauth_apple')
-  user('accountAppleOpenidIsBindAccount', '/accounts/apple_openid_is_bind_account')
-  user('accountAppleAccountIsBind', '/accounts/account_is_bind_apple_openid')
-  user('loginByAppleAccountId', '/accounts/login_by_apple_account_uuid')
-  user('bindAppleOpenId', '/accounts/bind_apple_openid')
-  user('unBindAppleOpenId', '/accounts/unbind_apple_openid')
-  user('wxConfigInfoGet', '/oauth_wechat/get_mp_share_config')
-  user('payWechatJsapi', '/pay_wechat/jsapi')
-  user('payWechatH5', '/pay_wechat/h5')
-  user('payWechatApplet', '/pay_wechat/applet')
-  user('payWechatApp', '/pay_wechat/app')
-  user('payAliApp', '/pay_ali/app')
-  user('payAliPc', '/pay_ali/pc')
-  user('payAliH5', '/pay_ali/wap')
-  user('orderIsPay', '/pay/is_pay')
-  user('ruleRead', '/rules/read')
-  user('userUpdate', '/users/update')
-  user('feedbackCreate', '/feedbacks/create')
-  user('shopConfigGet', '/configs/read')
-  user('userRead', '/users/read')
-
-  family('address', 'addresses')
-  user('addressDefaultGet', '/addresses/get_default')
-  family('banner', 'banners')
-  return c as Catalogue
+  for (const [name, path] of Object.entries(COMMON_PATHS)) entries.push([name, commonUrl + path])
+  for (const [name, path] of Object.entries(USER_PATHS)) entries.push([name, userUrl + path])
+  entries.push([UPLOAD, uploadUrl])
+  // every name of EndpointName comes from a key walked above
+  return Object.fromEntries(entries) as Catalogue
 }
 
 export const url: Readonly<Catalogue> = Object.freeze(buildCatalogue(USER_URL, COMMON_URL, UPLOAD_URL))

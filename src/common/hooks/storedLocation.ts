@@ -1,30 +1,21 @@
 /**
- * The stored location under "address": the city the user chose, or the one the device
- * position gave. The home tab, the brand tab and the model pages read its `city`.
+ * The stored location: the city the user chose, or the one the device position gave. The home
+ * tab, the brand tab and the model pages read its `city`; the home tab and the city chooser write it.
  */
-import { getRecordSync, setStorageSync } from '@/platform/storage'
+import { AMAP_KEY, AMAP_URL } from '@/common/api/env'
+import type { StoredLocation } from '@/common/api/types'
 import { getLocation, reverseGeocode } from '@/platform/location'
-
-export const ADDRESS_KEY = 'address'
-
-export interface StoredLocation {
-  city: string
-  longitude: string
-  latitude: string
-  province?: string
-  area?: string
-  /** the formatted address, when the record came from the device position */
-  address?: string
-}
+import { ADDRESS } from '@/store/keys'
+import { readStored, writeStored } from '@/store/stored'
 
 /** The stored city's name, '' when none is stored. */
 export function storedCity(): string {
-  const city = getRecordSync<StoredLocation>(ADDRESS_KEY).city
+  const city: unknown = readStored(ADDRESS)?.city
   return typeof city === 'string' ? city : ''
 }
 
 export function storeLocation(location: StoredLocation): void {
-  setStorageSync(ADDRESS_KEY, location)
+  writeStored(ADDRESS, location)
 }
 
 /**
@@ -33,7 +24,7 @@ export function storeLocation(location: StoredLocation): void {
  */
 export async function locate(): Promise<Required<StoredLocation>> {
   const { longitude, latitude } = await getLocation({ type: 'wgs84' })
-  const found = await reverseGeocode(longitude, latitude)
+  const found = await reverseGeocode(longitude, latitude, { url: AMAP_URL, key: AMAP_KEY })
   return {
     longitude: String(longitude),
     latitude: String(latitude),
@@ -46,5 +37,5 @@ export async function locate(): Promise<Required<StoredLocation>> {
 
 /** A snapshot of the stored record, to tell whether someone wrote it in the meantime. */
 export function storedSnapshot(): string {
-  return JSON.stringify(getRecordSync<StoredLocation>(ADDRESS_KEY))
+  return JSON.stringify(readStored(ADDRESS) ?? {})
 }

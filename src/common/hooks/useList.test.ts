@@ -1,18 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, inject, nextTick, type Ref } from 'vue'
+import { defineComponent, h, inject, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { ajax, AjaxError } from '@/common/api/ajax'
-import { stopPullDownRefresh } from '@/platform/navigation'
-import { LOADING_STATUS_KEY, useList, type UseList } from './useList'
+import { LOADING_STATUS_KEY, LoadState, useList, type UseList } from './useList'
 
 vi.mock('@/common/api/ajax', () => ({
   ajax: vi.fn(),
   AjaxError: class AjaxError extends Error {},
 }))
 /* eslint-disable vue/one-component-per-file -- a page, a list component and its footer, side by side */
-vi.mock('@/platform/navigation', () => ({ stopPullDownRefresh: vi.fn() }))
+const stopPullDownRefresh = vi.hoisted(() => vi.fn())
+vi.mock('@/platform/navigation', () => ({ useStopPullDownRefresh: () => stopPullDownRefresh }))
 
 const fake = vi.mocked(ajax)
+const { idle, loading, more, noMore } = LoadState
 const LIST_URL = 'https://x.example/v1/user/brands/list'
 
 interface Query {
@@ -86,16 +87,16 @@ describe('loading pages', () => {
   })
 
   it.each([
-    { total: 25, states: [2, 2, 3], requests: 3 },
-    { total: 10, states: [3], requests: 1 },
-    { total: 11, states: [2, 3], requests: 2 },
+    { total: 25, states: [more, more, noMore], requests: 3 },
+    { total: 10, states: [noMore], requests: 1 },
+    { total: 11, states: [more, noMore], requests: 2 },
   ])('a total of $total goes through states $states and then refuses', async ({ total, states, requests }) => {
     backEnd(total)
     const l = engine()
     const seen: unknown[] = []
     await l.listInit()
     seen.push(l.loadingStatus.value)
-    for (let pages = 1; l.loadingStatus.value === 2; pages++) {
+    for (let pages = 1; l.loadingStatus.value === more; pages++) {
       if (pages > MAX_PAGES) throw new Error(`still "more" after ${MAX_PAGES} pages of a total of ${total}`)
       await l.listReach()
       seen.push(l.loadingStatus.value)
@@ -111,14 +112,14 @@ describe('loading pages', () => {
     const l = engine()
     expect(l.loadingStatus.value).toBeUndefined()
     await l.listReach()
-    expect([l.loadingStatus.value, l.list.value.length]).toEqual([3, 3])
+    expect([l.loadingStatus.value, l.list.value.length]).toEqual([noMore, 3])
   })
 
   it('an empty first page shows the empty state, and listReach then does nothing', async () => {
     backEnd(0)
     const l = engine()
     await l.listInit()
-    expect([l.loadingStatus.value, l.isEmpty.value, l.isNetworkErr.value]).toEqual([0, true, false])
+    expect([l.loadingStatus.value, l.isEmpty.value, l.isNetworkErr.value]).toEqual([idle, true, false])
     await l.listReach()
     expect(fake).toHaveBeenCalledTimes(1)
   })
@@ -130,7 +131,7 @@ describe('loading pages', () => {
     await l.listInit()
     await l.listReach()
     await l.listReach()
-    expect([l.loadingStatus.value, l.isEmpty.value, l.list.value.length]).toEqual([3, false, 20])
+    expect([l.loadingStatus.value, l.isEmpty.value, l.list.value.length]).toEqual([noMore, false, 20])
     await l.listReach()
     expect(fake).toHaveBeenCalledTimes(3)
   })
@@ -140,9 +141,9 @@ describe('loading pages', () => {
     const l = engine()
     await l.listInit()
     await l.listReach()
-    expect(l.loadingStatus.value).toBe(2)
+    expect(l.loadingStatus.value).toBe(more)
     await l.listReach()
-    expect(l.loadingStatus.value).toBe(3)
+    expect(l.loadingStatus.value).toBe(noMore)
     expect(l.list.value).toHaveLength(15)
   })
 
@@ -154,7 +155,7 @@ describe('loading pages', () => {
     fake.mockResolvedValue(body)
     const l = engine()
     await l.listInit()
-    expect(l.loadingStatus.value).not.toBe(1)
+    expect(l.loadingStatus.value).not.toBe(loading)
     expect(Array.isArray(l.list.value)).toBe(true)
   })
 
@@ -162,11 +163,11 @@ describe('loading pages', () => {
     fake.mockResolvedValueOnce({ code: 1, data: [{ id: 1 }] })
     const l = engine()
     await l.listInit()
-    expect(l.loadingStatus.value).toBe(2)
+    expect(l.loadingStatus.value).toBe(more)
     fake.mockResolvedValueOnce({ code: 1, data: [] })
     await l.listReach()
     expect(queries()[1]!.page).toEqual({ page_num: 2, page_limit: 10 })
-    expect([l.loadingStatus.value, l.isEmpty.value]).toEqual([3, false])
+    expect([l.loadingStatus.value, l.isEmpty.value]).toEqual([noMore, false])
   })
 
   it('stops a running pull-to-refresh after every load, answered or failed', async () => {
@@ -185,17 +186,17 @@ describe('failures and starting over', () => {
     await l.listInit()
     await l.listReach()
     await l.listReach()
-    expect([l.loadingStatus.value, l.isNetworkErr.value, l.isEmpty.value, l.list.value.length]).toEqual([0, true, false, 20])
+    expect([l.loadingStatus.value, l.isNetworkErr.value, l.isEmpty.value, l.list.value.length]).toEqual([idle, true, false, 20])
     await l.listReach()
     expect(fake).toHaveBeenCalledTimes(3)
 
     backEnd(35)
     const refreshing = l.listInit()
     // the flags keep their values until the answer
-    expect([l.list.value.length, l.isNetworkErr.value, l.loadingStatus.value]).toEqual([0, true, 1])
+    expect([l.list.value.length, l.isNetworkErr.value, l.loadingStatus.value]).toEqual([0, true, loading])
     await refreshing
     expect(queries()[3]!.page).toEqual({ page_limit: 10, page_num: 1, data_count: 0 })
-    expect([l.loadingStatus.value, l.isNetworkErr.value, l.list.value.length]).toEqual([2, false, 10])
+    expect([l.loadingStatus.value, l.isNetworkErr.value, l.list.value.length]).toEqual([more, false, 10])
   })
 
   it('the next page is refused while a load is in flight', async () => {
@@ -214,19 +215,19 @@ describe('failures and starting over', () => {
     backEnd(15, { failOn: 1 })
     const l = engine()
     await l.listInit()
-    expect([l.loadingStatus.value, l.isNetworkErr.value, l.isEmpty.value, l.list.value.length]).toEqual([0, true, false, 0])
+    expect([l.loadingStatus.value, l.isNetworkErr.value, l.isEmpty.value, l.list.value.length]).toEqual([idle, true, false, 0])
     await l.listReach()
     expect(fake).toHaveBeenCalledTimes(1)
 
     backEnd(15)
     await l.listInit()
-    expect([l.loadingStatus.value, l.isNetworkErr.value, l.list.value.length]).toEqual([2, false, 10])
+    expect([l.loadingStatus.value, l.isNetworkErr.value, l.list.value.length]).toEqual([more, false, 10])
     expect(queries()[1]!.page).toEqual({ page_limit: 10, page_num: 1, data_count: 0 })
   })
 
   it.each([
-    { which: 'the first', failOn: 1, kept: 0, asked: { page_limit: 10, page_num: 1, data_count: 0 }, state: 2, held: 10 },
-    { which: 'a later', failOn: 2, kept: 10, asked: { page_num: 2, page_limit: 10 }, state: 3, held: 15 },
+    { which: 'the first', failOn: 1, kept: 0, asked: { page_limit: 10, page_num: 1, data_count: 0 }, state: more, held: 10 },
+    { which: 'a later', failOn: 2, kept: 10, asked: { page_num: 2, page_limit: 10 }, state: noMore, held: 15 },
   ])('a retry after $which page failed asks for that same page once', async ({ failOn, kept, asked, state, held }) => {
     backEnd(15, { failOn })
     const l = engine()
@@ -275,7 +276,7 @@ describe('failures and starting over', () => {
 
     settleStale(stale)
     await first
-    expect([l.loadingStatus.value, l.isNetworkErr.value, l.list.value.map((r) => r.id)]).toEqual([2, false, [1, 2, 3]])
+    expect([l.loadingStatus.value, l.isNetworkErr.value, l.list.value.map((r) => r.id)]).toEqual([more, false, [1, 2, 3]])
     expect(stopPullDownRefresh).toHaveBeenCalledTimes(1)
   })
 
@@ -347,7 +348,7 @@ describe('inside a page', () => {
     let inner!: UseList<Row>
     const Footer = defineComponent({
       setup() {
-        const status = inject<Ref<unknown>>(LOADING_STATUS_KEY)
+        const status = inject(LOADING_STATUS_KEY)
         return () => h('i', `state:${String(status?.value)}`)
       },
     })
@@ -368,8 +369,8 @@ describe('inside a page', () => {
     await inner.listInit()
     await outer.listInit()
     await nextTick()
-    expect([inner.loadingStatus.value, outer.loadingStatus.value]).toEqual([3, 2])
-    expect(page.text()).toBe('state:3')
+    expect([inner.loadingStatus.value, outer.loadingStatus.value]).toEqual([noMore, more])
+    expect(page.text()).toBe(`state:${noMore}`)
   })
 
   it('works outside any component too', () => {

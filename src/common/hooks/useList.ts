@@ -4,12 +4,16 @@
  * total the back-end reports. A start-over always goes ahead, dropping any answer still on
  * its way; after a failure, a retry asks for the page that failed.
  */
-import { getCurrentInstance, provide, ref, type Ref } from 'vue'
+import { getCurrentInstance, provide, ref, type InjectionKey, type Ref } from 'vue'
 import { ajax } from '@/common/api/ajax'
-import { stopPullDownRefresh } from '@/platform/navigation'
+import { useStopPullDownRefresh } from '@/platform/navigation'
 
-/** unset: not started; 0 idle; 1 loading; 2 more; 3 no more */
-export type LoadingStatus = 0 | 1 | 2 | 3 | undefined
+/**
+ * The load states, by the numbers the footer and the pages compare. Before the first load the
+ * state is unset. `idle`: the first page came back empty, or the last load failed.
+ */
+export const LoadState = { idle: 0, loading: 1, more: 2, noMore: 3 } as const
+export type LoadingStatus = (typeof LoadState)[keyof typeof LoadState] | undefined
 export interface Pagination { page_limit: number; page_num: number; data_count?: number }
 
 export interface UseListOptions {
@@ -37,8 +41,8 @@ export interface UseList<T> {
   listRetry(): Promise<void>
 }
 
-/** the name under which the engine publishes its load state to the components of its page */
-export const LOADING_STATUS_KEY = 'loadingStatus'
+/** the key under which the engine publishes its load state to the components of its page */
+export const LOADING_STATUS_KEY: InjectionKey<Readonly<Ref<LoadingStatus>>> = Symbol('loadingStatus')
 
 /** What the footer needs to offer a retry after a failed load. */
 export interface ListFailure {
@@ -46,7 +50,7 @@ export interface ListFailure {
   retry(): Promise<void>
 }
 /** published beside the load state, so the footer of the nearest list can retry it */
-export const LIST_FAILURE_KEY = 'listFailure'
+export const LIST_FAILURE_KEY: InjectionKey<ListFailure> = Symbol('listFailure')
 
 const DEFAULT_PAGINATION: Pagination = { page_limit: 10, page_num: 1, data_count: 0 }
 
@@ -68,13 +72,14 @@ export function useList<T = Record<string, unknown>>(options: UseListOptions): U
   const fullFields = [...(options.fullFieldInit ?? [''])]
   const fields = [...(options.fieldsInit ?? ['*'])]
   let sort: Record<string, unknown> = { ...options.sortInit }
+  const stopPullDownRefresh = useStopPullDownRefresh()
 
   // a start-over begins a new round; an answer of an older round finds the list gone and is dropped
   let round = 0
 
   async function load(page: Pagination): Promise<void> {
     const mine = round
-    loadingStatus.value = 1
+    loadingStatus.value = LoadState.loading
     try {
       const body = await ajax<T[]>({
         url: options.url,
@@ -99,19 +104,19 @@ export function useList<T = Record<string, unknown>>(options: UseListOptions): U
         }
         isEmpty.value = false
         // equality, not "at least": records added on the server between pages keep the list going
-        loadingStatus.value = list.value.length === numberOr(answered.data_count, NaN) ? 3 : 2
+        loadingStatus.value = list.value.length === numberOr(answered.data_count, NaN) ? LoadState.noMore : LoadState.more
       } else if (list.value.length === 0) {
-        loadingStatus.value = 0
+        loadingStatus.value = LoadState.idle
         isEmpty.value = true
       } else {
         // records vanished on the server between pages: nothing more to ask for
-        loadingStatus.value = 3
+        loadingStatus.value = LoadState.noMore
       }
     } catch {
       if (mine !== round) return
       // the request client has told the user; the records already shown stay, and the
       // pagination still names the page that failed, for a retry
-      loadingStatus.value = 0
+      loadingStatus.value = LoadState.idle
       isEmpty.value = false
       isNetworkErr.value = true
     } finally {
@@ -124,18 +129,18 @@ export function useList<T = Record<string, unknown>>(options: UseListOptions): U
     round += 1
     pagination = paginationInit()
     list.value = []
-    loadingStatus.value = 0
+    loadingStatus.value = LoadState.idle
     await load(pagination)
   }
 
   async function listRetry(): Promise<void> {
-    if (!isNetworkErr.value || loadingStatus.value !== 0) return
+    if (!isNetworkErr.value || loadingStatus.value !== LoadState.idle) return
     await load(pagination)
   }
 
   if (getCurrentInstance()) {
     provide(LOADING_STATUS_KEY, loadingStatus)
-    provide<ListFailure>(LIST_FAILURE_KEY, { isNetworkErr, retry: listRetry })
+    provide(LIST_FAILURE_KEY, { isNetworkErr, retry: listRetry })
   }
 
   return {
@@ -156,7 +161,7 @@ export function useList<T = Record<string, unknown>>(options: UseListOptions): U
     },
     listInit,
     async listReach() {
-      if (loadingStatus.value !== undefined && loadingStatus.value !== 2) return
+      if (loadingStatus.value !== undefined && loadingStatus.value !== LoadState.more) return
       await load(pagination)
     },
     listRetry,

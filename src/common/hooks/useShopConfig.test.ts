@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { ajax } from '@/common/api'
+import { ajax } from '@/common/api/ajax'
+import { toastMsgDelay } from '@/common/utils/toast'
 import { useShopConfig } from './useShopConfig'
 
-vi.mock('@/common/api', () => ({ ajax: vi.fn(), url: { shopConfigGet: 'https://x.example/v1/user/configs/read' } }))
+vi.mock('@/common/api/ajax', async (importOriginal) => ({ ...(await importOriginal<object>()), ajax: vi.fn() }))
+vi.mock('@/common/api/url', () => ({ url: { shopConfigGet: 'https://x.example/v1/user/configs/read' } }))
+vi.mock('@/common/utils/toast', () => ({ toastMsgDelay: vi.fn() }))
 const fake = vi.mocked(ajax)
 
 beforeEach(() => vi.clearAllMocks())
@@ -24,10 +27,17 @@ describe('useShopConfig', () => {
     expect([loading.value, shopConfig.value]).toEqual([false, record])
   })
 
-  it('a success without a record leaves an empty record, never null', async () => {
-    fake.mockResolvedValueOnce({ code: 1, data: null })
+  it('a success without a record fails like a failed fetch: the record stays, never null', async () => {
+    const record = { type_value: 'SHOP_INFO', content: {} }
     const { shopConfig, shopConfigGet } = useShopConfig('SHOP_INFO')
-    await shopConfigGet()
+    fake.mockResolvedValueOnce({ code: 1, data: null })
+    await expect(shopConfigGet()).resolves.toBeUndefined()
     expect(shopConfig.value).toEqual({})
+    fake.mockResolvedValueOnce({ code: 1, data: record })
+    await shopConfigGet()
+    fake.mockResolvedValueOnce({ code: 1, data: null })
+    await expect(shopConfigGet()).resolves.toBeUndefined()
+    expect(shopConfig.value).toEqual(record)
+    expect(toastMsgDelay).toHaveBeenCalledTimes(2)
   })
 })

@@ -1,6 +1,6 @@
 /** The site-configuration fetcher: one configuration record of a given kind. */
 import { ref, type Ref } from 'vue'
-import { ajax, url } from '@/common/api'
+import { readRecord, url } from '@/common/api'
 import type { ConfigRecord } from '@/common/api/types'
 import type { ShopConfigType } from '@/common/utils/constants'
 
@@ -12,10 +12,6 @@ export interface UseShopConfig<C> {
   shopConfigGet(): Promise<ConfigRecord<C> | undefined>
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
 export function useShopConfig<C = Record<string, unknown>>(kind: ShopConfigType): UseShopConfig<C> {
   const loading = ref(false)
   const shopConfig = ref({}) as Ref<ConfigRecord<C>>
@@ -23,8 +19,7 @@ export function useShopConfig<C = Record<string, unknown>>(kind: ShopConfigType)
   async function shopConfigGet(): Promise<ConfigRecord<C> | undefined> {
     loading.value = true
     try {
-      const body = await ajax<ConfigRecord<C>>({ url: url.shopConfigGet, data: { type_value: kind } })
-      shopConfig.value = isRecord(body.data) ? (body.data as ConfigRecord<C>) : {}
+      shopConfig.value = await readRecord<ConfigRecord<C>>({ url: url.shopConfigGet, data: { type_value: kind } })
       return shopConfig.value
     } catch {
       // the request client has shown its toast; the page keeps what it had

@@ -32,7 +32,7 @@ export function onReady(fn: Handler): void { events.ready.push(fn) }
 export function onPageScroll(fn: Handler<{ scrollTop: number }>): void { events.scroll.push(fn) }
 export function onReachBottom(fn: Handler): void { events.reachBottom.push(fn) }
 export function onPullDownRefresh(fn: Handler): void { events.pullDown.push(fn) }
-export function stopPullDownRefresh(): void {}
+export function useStopPullDownRefresh(): () => void { return () => undefined }
 // the page stack's fields are reactive, so a page redraws when a field changes
 export function usePageFields<T extends object>(init: T): T { return reactive(init) as T }
 export function getCurrentPages(): [] { return [] }

@@ -62,7 +62,8 @@ describe('goPage', () => {
 
   const gated = ['SetUp', 'MyCollection', 'MyNews', 'MyMembers', 'Member', 'MyForum', 'AccessRecords', 'PublishingForum',
     'MyLikes', 'Repair', 'ApplyDealer', 'PrinterManagement', 'PrinterNewlyAdded', 'ChooseBrand', 'SelectModel']
-  const open = ['SetUp/User', 'SetUp/AboutUs', 'ModelDetail', 'ForumDetails', 'AuditStatus', 'Supplier', 'Page5', 'MyMember', 'member']
+  const open = ['SetUp/User', 'SetUp/AboutUs', 'ModelDetail', 'ForumDetails', 'AuditStatus', 'Supplier', 'Page5', 'MyMember', 'member',
+    'constructor', '__proto__']
 
   it('sends a signed-out user to sign in for exactly the gated pages', () => {
     for (const name of [...gated, ...open]) goPage(name)

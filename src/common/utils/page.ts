@@ -1,9 +1,10 @@
 /** Opening pages: the one way from page to page, with the sign-in gate. */
 import { ajax, url } from '@/common/api'
 import type { LoginAnswer, UserInfo } from '@/common/api/types'
-import { BIND_MOBILE_ROUTE, LOGIN_ROUTE, tabPageNames } from '@/pages'
+import { BIND_MOBILE_ROUTE, LOGIN_ROUTE, isTabPage } from '@/pages'
 import { hideLoading } from '@/platform/dialogs'
-import { gateRoute, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/platform/navigation'
+import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/platform/navigation'
+import { gateRoute } from './gate'
 import { stringifyUrlParams } from './params'
 
 export type NavMode = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
@@ -27,7 +28,7 @@ function quietly(op: Promise<void>): void {
  */
 export function goPage(name: string, params: Record<string, unknown> = {}, mode: NavMode = 'navigateTo', root = 'pages'): void {
   const target = `/${root}/${name}/index${stringifyUrlParams(params)}`
-  const how: NavMode = tabPageNames.includes(name) && mode === 'navigateTo' ? 'switchTab' : mode
+  const how: NavMode = isTabPage(name) && mode === 'navigateTo' ? 'switchTab' : mode
   const gate = gateRoute(name)
   if (gate === LOGIN_ROUTE) return goLogin()
   if (gate === BIND_MOBILE_ROUTE) return goBindMobile()

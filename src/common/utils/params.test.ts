@@ -27,7 +27,15 @@ describe('page-path parameters', () => {
     ['?flag', { flag: '' }],
     ['?bad=%E4%ZZ', { bad: '%E4%ZZ' }],
     ['/a?x=1?y=2', { x: '1?y=2' }],
+    ['?=x&a=1', { '': 'x', a: '1' }],
+    ['?a=1&a=2', { a: '2' }],
   ])('reads %j as %j', (address, params) => {
     expect(UrlParamsToObj(address)).toEqual(params)
+  })
+
+  it('keeps parameters named like the members of every object as parameters', () => {
+    const params = UrlParamsToObj('?__proto__=x&constructor=y')
+    expect(Object.entries(params)).toEqual([['__proto__', 'x'], ['constructor', 'y']])
+    expect(Object.getPrototypeOf(params)).toBe(Object.prototype)
   })
 })

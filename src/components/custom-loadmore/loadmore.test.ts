@@ -2,13 +2,14 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { ajax, AjaxError } from '@/common/api/ajax'
-import { LIST_FAILURE_KEY, LOADING_STATUS_KEY, useList, type ListFailure, type LoadingStatus } from '@/common/hooks/useList'
+import { LIST_FAILURE_KEY, LOADING_STATUS_KEY, LoadState, useList, type ListFailure, type LoadingStatus } from '@/common/hooks/useList'
 import customLoadmore from './index.vue'
 
 vi.mock('@/common/api/ajax', () => ({ ajax: vi.fn(), AjaxError: class AjaxError extends Error {} }))
 vi.mock('@/platform/navigation', () => import('@/common/testing/fakePage'))
 
 const RETRY_TEXT = '加载失败，点击重试'
+const { idle, loading, more, noMore } = LoadState
 
 function mountWith(status?: LoadingStatus, isNetworkErr = false) {
   const state = ref<LoadingStatus>(status)
@@ -20,17 +21,17 @@ function mountWith(status?: LoadingStatus, isNetworkErr = false) {
 describe('customLoadmore', () => {
   it.each<[LoadingStatus, boolean, string]>([
     [undefined, false, ''],
-    [0, false, ''],
-    [1, false, '努力加载中'],
-    [2, false, '轻轻上拉'],
-    [3, false, '我也是有底线的'],
-    [0, true, RETRY_TEXT],
+    [idle, false, ''],
+    [loading, false, '努力加载中'],
+    [more, false, '轻轻上拉'],
+    [noMore, false, '我也是有底线的'],
+    [idle, true, RETRY_TEXT],
     // the retry is on its way
-    [1, true, '努力加载中'],
+    [loading, true, '努力加载中'],
   ])('load state %s, failed %s, reads "%s"', (status, failed, text) => {
     const { w } = mountWith(status, failed)
     expect(w.text()).toBe(text)
-    expect(w.find('.van-loading__spinner').exists()).toBe(status === 1)
+    expect(w.find('.van-loading__spinner').exists()).toBe(status === loading)
   })
 
   it('shows nothing in a page without a list', () => {
@@ -38,16 +39,16 @@ describe('customLoadmore', () => {
   })
 
   it('shows no retry where the list publishes only its load state', () => {
-    const w = mount(customLoadmore, { global: { provide: { [LOADING_STATUS_KEY]: ref(0) } } })
+    const w = mount(customLoadmore, { global: { provide: { [LOADING_STATUS_KEY]: ref(idle) } } })
     expect(w.text()).toBe('')
   })
 
   it('follows the list as it loads', async () => {
-    const { w, state } = mountWith(0)
-    state.value = 1
+    const { w, state } = mountWith(idle)
+    state.value = loading
     await nextTick()
     expect(w.text()).toBe('努力加载中')
-    state.value = 3
+    state.value = noMore
     await nextTick()
     expect(w.text()).toBe('我也是有底线的')
   })

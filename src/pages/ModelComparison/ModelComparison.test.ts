@@ -5,7 +5,7 @@ import type { Envelope } from '@/common/api/types'
 import { goPage } from '@/common/utils/page'
 import { answer, deferred, sentTo } from '@/common/testing/fakeBackend'
 import { toasts } from '@/common/testing/fakeDialogs'
-import { mountPage } from '@/common/testing/fakePage'
+import { firePageUnload, mountPage } from '@/common/testing/fakePage'
 import { settle } from '@/common/testing/settle'
 import { freshStart } from '@/common/testing/freshStart'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -177,6 +177,17 @@ describe('ModelComparison', () => {
     await compareButton(wrapper).trigger('click')
     expect(getStorageSync('actives')).toEqual(['r2', 'c1'])
     expect(goPage).toHaveBeenCalledWith('ParameterConfiguration', { id: 'c1' })
+  })
+
+  it('leaves the stored ticks in place when it unloads, for the next 对比 to overwrite', async () => {
+    serveAll()
+    const wrapper = await open()
+    await headerOf(wrapper, '理光').trigger('click')
+    await row(wrapper, 'IM C3000').trigger('click')
+    await compareButton(wrapper).trigger('click')
+    expect(getStorageSync('actives')).toEqual(['r2'])
+    firePageUnload()
+    expect(getStorageSync('actives')).toEqual(['r2'])
   })
 
   it('says "请选择对比机型" and leaves the storage alone when nothing is ticked', async () => {

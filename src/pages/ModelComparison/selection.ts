@@ -1,7 +1,6 @@
 /** The comparison choice: the models ticked besides the one the comparison started from. */
+import { MAX_TICKED } from '@/common/utils/comparison'
 
-/** the started-from model makes the fifth */
-export const MAX_TICKED = 4
 export const TOO_MANY_TEXT = '最多可选择五个型号'
 export const NONE_TEXT = '请选择对比机型'
 

@@ -5,7 +5,7 @@ import { url } from '@/common/api/url'
 type Handler = (o: AjaxOptions) => Promise<unknown>
 let handler: Handler
 const ajax = vi.fn((o: AjaxOptions) => handler(o))
-vi.mock('@/common/api/ajax', () => ({ ajax: (o: AjaxOptions) => ajax(o) }))
+vi.mock('@/common/api/ajax', async (importOriginal) => ({ ...(await importOriginal<object>()), ajax: (o: AjaxOptions) => ajax(o) }))
 
 const { placeAdverts, useHomeFeed, isAdvert, NEWS, RECOMMEND } = await import('./useHomeFeed')
 

@@ -3,7 +3,7 @@
  * with each advert placed once at its `sort` place.
  */
 import { ref } from 'vue'
-import { ajax } from '@/common/api/ajax'
+import { readList, readPage } from '@/common/api/read'
 import { url } from '@/common/api/url'
 import type { AdvertRecord, BannerRecord, ForumRecord } from '@/common/api/types'
 import type { LoadingStatus } from '@/common/hooks/useList'
@@ -83,12 +83,12 @@ export function useHomeFeed() {
     const before = loadingStatus.value
     loadingStatus.value = 1
     try {
-      const body = await ajax<ForumRecord[]>({
+      const answered = await readPage<ForumRecord>({
         url: url.forumListGet,
         data: { map: feedMap(tab), full_fields: FULL_FIELDS, page: { page_limit: PAGE_LIMIT, page_num: page.value } },
       })
       if (mine !== round) return
-      const rows = Array.isArray(body.data) ? body.data : []
+      const rows = answered.rows
       list.value.push(...rows)
       posts += rows.length
       page.value += 1
@@ -97,7 +97,7 @@ export function useHomeFeed() {
         advertsPlaced = true
       }
       isEmpty.value = list.value.length === 0 && (tab === NEWS || advertisementList.value.length === 0)
-      const total = body.page?.data_count
+      const total = answered.page?.data_count
       // the posts alone count against the total; an empty page also ends an odd answer
       const done = rows.length === 0 || (typeof total === 'number' ? posts >= total : rows.length < PAGE_LIMIT)
       loadingStatus.value = done ? 3 : 2
@@ -112,21 +112,20 @@ export function useHomeFeed() {
   /** Page load and pull-to-refresh: banners and adverts together, then the first feed page. */
   async function reload(): Promise<void> {
     const mine = startOver()
-    let banners: BannerRecord[]
-    let adverts: AdvertRecord[]
+    let lists: [BannerRecord[], AdvertRecord[]]
     try {
-      const [b, a] = await Promise.all([
-        ajax<BannerRecord[]>({
+      lists = await Promise.all([
+        readList<BannerRecord>({
           url: url.bannerListGet,
           data: { map: { type_value: 'INDEX_PAGE_BANNER' }, sort: { sort: 'desc' } },
         }),
-        ajax<AdvertRecord[]>({ url: url.advertsListGet, data: {} }),
+        readList<AdvertRecord>({ url: url.advertsListGet, data: {} }),
       ])
-      banners = Array.isArray(b.data) ? b.data : []
-      adverts = Array.isArray(a.data) ? a.data : []
     } catch {
+      // the request client has told the user; the feed waits for the next pull
       return
     }
+    const [banners, adverts] = lists
     bannerList.value = banners
     advertisementList.value = adverts
     if (mine === round) await loadPage()

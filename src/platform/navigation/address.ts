@@ -1,5 +1,5 @@
 /** Page addresses: "/pages/ModelDetail/index?id=1&url=https%3A%2F%2F…". */
-import { pageTable, type PageEntry } from '@/pages'
+import { parseQuery } from './query'
 import type { PageParams } from './types'
 
 export interface Address {
@@ -10,28 +10,6 @@ export interface Address {
   /** the query text after "?", as written */
   query: string
   params: PageParams
-}
-
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    // a stray "%" that is not an escape: keep the text as typed
-    return text
-  }
-}
-
-/** The parameters of a query text, decoded; the first "=" splits a pair. */
-export function parseQuery(query: string): PageParams {
-  const params: PageParams = {}
-  for (const pair of query.split('&')) {
-    if (pair === '') continue
-    const at = pair.indexOf('=')
-    const key = decode(at < 0 ? pair : pair.slice(0, at))
-    if (key === '') continue
-    params[key] = at < 0 ? '' : decode(pair.slice(at + 1))
-  }
-  return params
 }
 
 const PAGE_PATH = /^\/?(pages)\/(.+)\/index$/
@@ -50,11 +28,12 @@ export function parseAddress(url: string): Address {
   }
 }
 
-export function entryOf(address: Address): PageEntry | undefined {
-  return address.name ? pageTable.get(address.name) : undefined
-}
-
 /** The address as the stack and the browser show it: "/pages/X/index" plus the query. */
 export function formatAddress(route: string, query = ''): string {
   return `/${route}${query ? `?${query}` : ''}`
+}
+
+/** The address of page `name`: "/pages/ModelDetail/index". */
+export function pageAddress(name: string): string {
+  return `/pages/${name}/index`
 }

@@ -46,6 +46,18 @@ export function onReady(fn: () => void): void {
 export function onPullDownRefresh(fn: () => void): void {
   register('pullDownRefresh', fn)
 }
+/**
+ * The stop of this page's pull-to-refresh indicator. It is bound here, in setup: a refresh
+ * ends after an answer, when the page on top may well be another one, whose indicator stays.
+ * Outside a page it does nothing.
+ */
+export function useStopPullDownRefresh(): () => void {
+  const page = currentPage()
+  if (!page) return () => undefined
+  return () => {
+    page.ui.refreshing = false
+  }
+}
 /** fires when the page's scroll comes within 50 px of its end */
 export function onReachBottom(fn: () => void): void {
   register('reachBottom', fn)

@@ -1,8 +1,20 @@
 /**
  * The page stack. Addresses are page paths: "/pages/ModelDetail/index?id=1".
  * Tab pages are created when first shown and live for the run; other pages live while open.
+ * The app starts it with its own pages, tab bar and gate (`startNavigation`).
  */
-export type { NavOptions, OpenPage, PageParams } from './types'
+export type {
+  NavigationSetup,
+  NavOptions,
+  OpenPage,
+  PageGate,
+  PageLoader,
+  PageModule,
+  PageParams,
+  PageSetup,
+  TabBarSetup,
+  TabSetup,
+} from './types'
 export {
   NavigationError,
   getCurrentPages,
@@ -11,9 +23,8 @@ export {
   pageBeneath,
   reLaunch,
   redirectTo,
-  startPageStack,
+  startNavigation,
   startPullDownRefresh,
-  stopPullDownRefresh,
   switchTab,
 } from './stack'
 export {
@@ -26,7 +37,7 @@ export {
   onShow,
   onUnload,
   usePageFields,
+  useStopPullDownRefresh,
 } from './events'
 export { openOverlay, useOverlayBack } from './overlays'
-export { gateRoute } from './gate'
 export { default as PageHost } from './PageHost.vue'

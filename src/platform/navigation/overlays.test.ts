@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, ref } from 'vue'
 import PageHost from './PageHost.vue'
 import { openOverlay, useOverlayBack } from './overlays'
-import { getCurrentPages, navigateBack, navigateTo, resetPageStack, setPageLoaders, startPageStack, switchTab } from './stack'
-import { fakeBrowser, idle, loadersFor, until } from './testkit'
+import { getCurrentPages, navigateBack, navigateTo, resetPageStack, switchTab } from './stack'
+import { fakeBrowser, idle, loadersFor, startTestApp, until } from './testkit'
 
 const PAGES = ['Page1', 'Page2', 'ModelDetail', 'GoodsList', 'DetailDrawing']
 
@@ -13,10 +12,9 @@ let host: VueWrapper | undefined
 let browser: ReturnType<typeof fakeBrowser>
 
 async function launch(extra: Record<string, ReturnType<typeof defineComponent>> = {}) {
-  setPageLoaders(loadersFor(PAGES, extra))
   browser = fakeBrowser('/pages/Page1/index')
-  host = mount(PageHost, { props: { autoStart: false }, attachTo: document.body })
-  await startPageStack(browser.port)
+  host = mount(PageHost, { attachTo: document.body })
+  await startTestApp(loadersFor(PAGES, extra), browser.port)
   await navigateTo({ url: '/pages/DetailDrawing/index?id=1' })
   await idle()
 }
@@ -34,13 +32,10 @@ function anOverlay() {
   return { closed, release }
 }
 
-beforeEach(() => setActivePinia(createPinia()))
-
 afterEach(() => {
   host?.unmount()
   host = undefined
   resetPageStack()
-  setPageLoaders()
 })
 
 describe('the back button with an overlay open', () => {
@@ -158,10 +153,9 @@ describe('the back button with an overlay open', () => {
   })
 
   it("a tab's overlay waits while another tab is shown, and takes the back button again on its return", async () => {
-    setPageLoaders(loadersFor(PAGES))
     browser = fakeBrowser('/pages/Page1/index')
-    host = mount(PageHost, { props: { autoStart: false }, attachTo: document.body })
-    await startPageStack(browser.port)
+    host = mount(PageHost, { attachTo: document.body })
+    await startTestApp(loadersFor(PAGES), browser.port)
     const sheet = anOverlay()
     await switchTab({ url: '/pages/Page2/index' })
     await idle()

@@ -1,9 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- small test pages beside the cases that use them */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, ref } from 'vue'
-import { useUserStore } from '@/store'
 import { toast } from '@/platform/dialogs'
 import { startAppEvents } from '@/platform/system'
 import PageHost from './PageHost.vue'
@@ -16,13 +14,11 @@ import {
   reLaunch,
   redirectTo,
   resetPageStack,
-  setPageLoaders,
-  startPageStack,
+  startNavigation,
   startPullDownRefresh,
-  stopPullDownRefresh,
   switchTab,
 } from './stack'
-import { clearLog, draws, fakeBrowser, idle, loadersFor, log, setups, until } from './testkit'
+import { clearLog, draws, fakeBrowser, idle, loadersFor, log, setups, startTestApp, stops, testApp, until } from './testkit'
 
 vi.mock('@/platform/dialogs', async (original) => ({ ...(await original<object>()), toast: vi.fn() }))
 
@@ -42,11 +38,10 @@ const PAGES = [
 let host: VueWrapper | undefined
 let browser: ReturnType<typeof fakeBrowser>
 
-async function launch(hash = '', extra: Record<string, ReturnType<typeof defineComponent>> = {}) {
-  setPageLoaders(loadersFor(PAGES, extra))
+async function launch(hash = '', extra: Record<string, ReturnType<typeof defineComponent>> = {}, signedIn = false) {
   browser = fakeBrowser(hash)
-  host = mount(PageHost, { props: { autoStart: false }, attachTo: document.body })
-  await startPageStack(browser.port).catch(() => undefined)
+  host = mount(PageHost, { attachTo: document.body })
+  await startTestApp(loadersFor(PAGES, extra), browser.port, { signedIn }).catch(() => undefined)
   await idle()
 }
 
@@ -66,7 +61,6 @@ function names(): string[] {
 
 beforeEach(() => {
   vi.mocked(toast).mockClear()
-  setActivePinia(createPinia())
   clearLog()
   setups.clear()
   draws.clear()
@@ -77,7 +71,6 @@ afterEach(() => {
   host?.unmount()
   host = undefined
   resetPageStack()
-  setPageLoaders()
   vi.restoreAllMocks()
 })
 
@@ -255,6 +248,14 @@ describe('opening and closing', () => {
   })
 })
 
+describe('starting', () => {
+  it('a tab bar that names a page the table lacks stops the start', async () => {
+    const app = testApp(loadersFor(PAGES), fakeBrowser().port)
+    const list = [...app.tabBar.list, { text: '更多', name: 'Page6', iconPath: '', selectedIconPath: '' }]
+    await expect(startNavigation({ ...app, tabBar: { ...app.tabBar, list } })).rejects.toThrow('Page6')
+  })
+})
+
 describe('the hand-back', () => {
   it('the page above writes a field of the page beneath, which acts on it when shown', async () => {
     const seen: unknown[] = []
@@ -338,7 +339,7 @@ describe('scroll, reach-bottom and pull-to-refresh', () => {
     await idle()
     expect(log).toEqual(['refresh:GoodsList'])
     expect(shownText()).toContain('加载中')
-    stopPullDownRefresh()
+    stops.get('GoodsList')?.()
     await idle()
     expect(shownText()).not.toContain('加载中')
 
@@ -348,6 +349,24 @@ describe('scroll, reach-bottom and pull-to-refresh', () => {
     clearLog()
     startPullDownRefresh()
     expect(log).toEqual([])
+  })
+
+  it("a page's stop ends its own indicator, not that of a page pulled meanwhile", async () => {
+    await launch('/pages/Page1/index')
+    startPullDownRefresh()
+    await switchTab({ url: '/pages/Page2/index' })
+    startPullDownRefresh()
+    await idle()
+    const refreshing = () => frames().filter((f) => f.textContent?.includes('加载中')).map((f) => f.dataset.page)
+    expect(refreshing()).toEqual(['Page1', 'Page2'])
+
+    // the first tab's answer comes while the second is on top
+    stops.get('Page1')?.()
+    await idle()
+    expect(refreshing()).toEqual(['Page2'])
+    stops.get('Page2')?.()
+    await idle()
+    expect(refreshing()).toEqual([])
   })
 })
 
@@ -472,8 +491,7 @@ describe('the browser', () => {
     ['a page with parameters', '/pages/ModelDetail/index?id=9', false, ['ModelDetail'], '/pages/ModelDetail/index?id=9'],
   ])('opened straight from an address: %s', async (_what, hash, online, expected, address) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    if (online) useUserStore().USER_ONLINE(true)
-    await launch(hash)
+    await launch(hash, {}, online)
     expect(names()).toEqual(expected)
     expect(browser.hash).toBe(address)
     expect(browser.entries).toHaveLength(1)
@@ -609,10 +627,9 @@ describe('the browser, when its popstates come late or in odd orders', () => {
       new Promise<{ default: ReturnType<typeof defineComponent> }>((resolve) => {
         arrive = () => resolve({ default: defineComponent({ setup: () => () => h('p', 'full-size panorama') }) })
       })
-    setPageLoaders({ ...loadersFor(PAGES), ParameterDetails: slow })
     browser = fakeBrowser('/pages/Page1/index')
-    host = mount(PageHost, { props: { autoStart: false }, attachTo: document.body })
-    await startPageStack(browser.port)
+    host = mount(PageHost, { attachTo: document.body })
+    await startTestApp({ ...loadersFor(PAGES), ParameterDetails: slow }, browser.port)
     await navigateTo({ url: '/pages/GoodsList/index' })
     await navigateTo({ url: '/pages/ModelDetail/index?id=1' })
     await idle()
@@ -659,10 +676,9 @@ describe('the browser, when its popstates come late or in odd orders', () => {
       { state: { molanRun: 'earlier', depth: 0, at: 0 }, hash: '/pages/GoodsList/index' },
       { state: { molanRun: 'earlier', depth: 1, at: 1 }, hash: '/pages/ModelDetail/index?id=1' },
     ]
-    setPageLoaders(loadersFor(PAGES))
     browser = fakeBrowser('/pages/ModelDetail/index?id=2', earlier)
-    host = mount(PageHost, { props: { autoStart: false }, attachTo: document.body })
-    await startPageStack(browser.port)
+    host = mount(PageHost, { attachTo: document.body })
+    await startTestApp(loadersFor(PAGES), browser.port)
     await idle()
     expect(names()).toEqual(['ModelDetail'])
 
@@ -696,10 +712,9 @@ describe('addresses that lead to no page', () => {
     }],
   ])('opened straight from an address, %s: the home tab and a toast', async (_what, hash, loaders) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    setPageLoaders(loaders)
     browser = fakeBrowser(hash)
-    host = mount(PageHost, { props: { autoStart: false }, attachTo: document.body })
-    await startPageStack(browser.port).catch(() => undefined)
+    host = mount(PageHost, { attachTo: document.body })
+    await startTestApp(loaders, browser.port).catch(() => undefined)
     await idle()
     expect(names()).toEqual(['Page1'])
     expect(browser.hash).toBe('/pages/Page1/index')

@@ -1,17 +1,26 @@
 /**
  * The stack of open pages and the overlays open over them. Operations run one after another;
  * each changes the stack at once (the host draws it in the same frame) and then asks the
- * browser's history to follow.
+ * browser's history to follow. The app hands in its pages, tab bar and gate when it starts the stack.
  */
-import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
-import { appConfig, tabBar, type PageEntry } from '@/pages'
+import { markRaw, nextTick, reactive, shallowReactive, shallowRef, type Component } from 'vue'
 import { toast } from '@/platform/dialogs'
 import { onAppHide, onAppShow } from '@/platform/system'
-import { entryOf, formatAddress, parseAddress, type Address } from './address'
-import { gateRoute } from './gate'
+import { formatAddress, pageAddress, parseAddress, type Address } from './address'
 import { bindOverlays, closeOverlay, forgetOverlays, overlaysOver, type Overlay } from './overlays'
-import { browserHistory, createHistorySync, type HistoryPort, type HistorySync, type Position, type UserMove } from './history'
-import type { OpenPage, PageEvent, PageHooks, PageParams, PageRecord } from './types'
+import { browserHistory, createHistorySync, type HistorySync, type Position, type UserMove } from './history'
+import type {
+  NavigationSetup,
+  OpenPage,
+  PageEvent,
+  PageGate,
+  PageHooks,
+  PageInfo,
+  PageLoader,
+  PageParams,
+  PageRecord,
+  TabBarSetup,
+} from './types'
 
 export class NavigationError extends Error {
   constructor(message: string) {
@@ -20,31 +29,50 @@ export class NavigationError extends Error {
   }
 }
 
-type PageModule = { default: Component }
-export type PageLoader = () => Promise<PageModule>
-
-const PAGES_DIR = '/src/pages/'
-const INDEX_FILE = '/index.vue'
-
-function loadersOf(modules: Record<string, PageLoader>): Map<string, PageLoader> {
-  const byName = new Map<string, PageLoader>()
-  for (const [path, load] of Object.entries(modules)) {
-    if (path.startsWith(PAGES_DIR) && path.endsWith(INDEX_FILE)) {
-      byName.set(path.slice(PAGES_DIR.length, -INDEX_FILE.length), load)
-    }
-  }
-  return byName
+/** The app's pages as the stack reads them; Maps, so that a name typed in the address finds only a page. */
+interface App {
+  pages: Map<string, PageInfo>
+  loaders: Map<string, PageLoader>
+  /** the first tab's page */
+  home: string
+  entryUrl: string
+  gate: PageGate
 }
 
-// each page is its own chunk: the first screen loads only the pages it shows
-const builtPages = import.meta.glob<PageModule>('/src/pages/**/index.vue')
-let loaders = loadersOf(builtPages)
+let app: App | undefined
 const components = new Map<string, Component>()
 
-/** Replaces the page files by page name (test pages); no argument restores the app's own. */
-export function setPageLoaders(byName?: Record<string, PageLoader>): void {
-  loaders = byName ? new Map(Object.entries(byName)) : loadersOf(builtPages)
-  components.clear()
+/** The tab bar the host draws under a tab page; unset until the stack starts. */
+export const tabBar = shallowRef<TabBarSetup>()
+
+function appOf(setup: NavigationSetup): App {
+  const home = setup.tabBar.list[0]
+  if (!home) throw new NavigationError('the tab bar has no tab')
+  const pages = new Map<string, PageInfo>()
+  for (const [name, page] of Object.entries(setup.pages)) {
+    pages.set(name, { name, refresh: page.refresh === true, quits: page.quits === true })
+  }
+  setup.tabBar.list.forEach(({ name }, tab) => {
+    const page = pages.get(name)
+    if (!page) throw new NavigationError(`the tab "${name}" is not in the page table`)
+    page.tab = tab
+  })
+  return {
+    pages,
+    loaders: new Map(Object.entries(setup.loaders)),
+    home: home.name,
+    entryUrl: formatAddress(setup.entryPage),
+    gate: setup.gate ?? (() => undefined),
+  }
+}
+
+function current(): App {
+  if (!app) throw new NavigationError('the page stack has not started')
+  return app
+}
+
+function entryOf(address: Address): PageInfo | undefined {
+  return address.name ? current().pages.get(address.name) : undefined
 }
 
 /** The open pages, bottom first. The bottom one may be a tab page; no other is. */
@@ -153,7 +181,7 @@ async function begin(page: PageRecord): Promise<void> {
 // ---- targets ----
 
 interface Target {
-  entry: PageEntry
+  entry: PageInfo
   address: Address
   /** the address as shown: tab pages take no parameters */
   url: string
@@ -163,7 +191,7 @@ function targetOf(url: string): Target {
   const address = parseAddress(url)
   const entry = entryOf(address)
   if (!entry) throw new NavigationError(`no page at "${url}"`)
-  if (!loaders.has(entry.name)) throw new NavigationError(`page "${entry.name}" has no page file`)
+  if (!current().loaders.has(entry.name)) throw new NavigationError(`page "${entry.name}" has no page file`)
   const isTab = entry.tab !== undefined
   return { entry, address, url: formatAddress(address.route, isTab ? '' : address.query) }
 }
@@ -171,7 +199,7 @@ function targetOf(url: string): Target {
 async function componentOf(name: string): Promise<Component> {
   const known = components.get(name)
   if (known) return known
-  const load = loaders.get(name)
+  const load = current().loaders.get(name)
   if (!load) throw new NavigationError(`page "${name}" has no page file`)
   const mod = await load()
   const component = markRaw(mod.default)
@@ -280,7 +308,7 @@ async function back(delta: number): Promise<void> {
     const only = stack[0]
     if (!only || only.isTab || only.entry.quits) return
     // a page opened straight from an address has nothing beneath it: back leads home
-    return showTab(targetOf(homeUrl()))
+    return showTab(targetOf(pageAddress(current().home)))
   }
   const n = Math.min(count, stack.length - 1)
   for (let i = 0; i < n; i++) unload(stack.pop() as PageRecord)
@@ -288,14 +316,10 @@ async function back(delta: number): Promise<void> {
   followInHistory()
 }
 
-function homeUrl(): string {
-  return `/pages/${tabBar.list[0].name}/index`
-}
-
 /** Where the user lands when an address leads to no page the app can show: home, and why. */
 async function landHome(err: unknown): Promise<void> {
   console.error('[navigation]', err instanceof Error ? err.message : err)
-  await showTab(targetOf(homeUrl()))
+  await showTab(targetOf(pageAddress(current().home)))
   toast(NO_PAGE_TEXT)
 }
 
@@ -357,11 +381,6 @@ export function startPullDownRefresh(): void {
   firePageEvent(page, 'pullDownRefresh')
 }
 
-/** Ends the refresh indicator; a list calls it when its first page has come. */
-export function stopPullDownRefresh(): void {
-  for (const page of stack) page.ui.refreshing = false
-  for (const page of tabs) page.ui.refreshing = false
-}
 
 // ---- the browser ----
 
@@ -369,7 +388,7 @@ export function stopPullDownRefresh(): void {
 function addressThroughGate(url: string): string {
   const entry = entryOf(parseAddress(url))
   if (!entry) return url
-  return gateRoute(entry.name) ?? url
+  return current().gate(entry.name) ?? url
 }
 
 /** The system back action, `count` times: the top page's overlays close first, and the bottom page stays. */
@@ -435,39 +454,44 @@ function onUserMove(move: UserMove, done: () => void): void {
     .finally(done)
 }
 
-function entryUrl(): string {
-  return `/${appConfig.entryPage}`
-}
-
 async function openFirst(url: string): Promise<void> {
+  const { entryUrl, gate, home } = current()
   const entry = entryOf(parseAddress(url))
   if (!entry) {
-    if (url !== entryUrl()) {
+    if (url !== entryUrl) {
       console.error(`[navigation] no page at "${url}", starting at the entry page`)
       toast(NO_PAGE_TEXT)
-      return openFirst(entryUrl())
+      return openFirst(entryUrl)
     }
     throw new NavigationError('the entry page is not in the page table')
   }
-  const gate = gateRoute(entry.name)
-  if (gate) return openFirst(gate)
+  const instead = gate(entry.name)
+  if (instead) return openFirst(instead)
   let target: Target
   try {
     target = targetOf(url)
     await componentOf(target.entry.name)
   } catch (err) {
-    if (entry.name === tabBar.list[0].name) throw err
+    if (entry.name === home) throw err
     return landHome(err)
   }
   await openOnTop(target)
 }
 
 /**
- * Opens the first page: the page in the address when there is one (through the sign-in gate),
- * else the entry page. The host calls it once it is drawn; later calls return the first one's promise.
+ * Starts the stack on the app's pages and opens the first page: the page in the address when
+ * there is one (through the gate), else the entry page. Call it once the host is drawn; later
+ * calls return the first one's promise.
  */
-export function startPageStack(port: HistoryPort = browserHistory()): Promise<void> {
+export function startNavigation(setup: NavigationSetup): Promise<void> {
   if (started) return started
+  try {
+    app = appOf(setup)
+  } catch (err) {
+    return Promise.reject(err)
+  }
+  tabBar.value = setup.tabBar
+  const port = setup.history ?? browserHistory()
   history = createHistorySync(port, positions)
   history.listen(onUserMove)
   const offHide = onAppHide(() => {
@@ -486,7 +510,8 @@ export function startPageStack(port: HistoryPort = browserHistory()): Promise<vo
     offShow()
   }
   const typed = port.hash()
-  started = enqueue('start', () => openFirst(typed.startsWith('/') ? typed : entryUrl()))
+  const { entryUrl } = app
+  started = enqueue('start', () => openFirst(typed.startsWith('/') ? typed : entryUrl))
   return started
 }
 
@@ -515,6 +540,9 @@ export function resetPageStack(): void {
   appHidden = false
   inflight.clear()
   queue = Promise.resolve()
+  app = undefined
+  tabBar.value = undefined
+  components.clear()
 }
 
 export type { PageParams }

@@ -1,4 +1,4 @@
-/** Test pages and a stand-in for the browser's history, for the page-stack tests. */
+/** Test pages, the app they make up, and a stand-in for the browser's history, for the page-stack tests. */
 import { defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import type { HistoryPort } from './history'
@@ -11,13 +11,78 @@ import {
   onReady,
   onShow,
   onUnload,
+  useStopPullDownRefresh,
 } from './events'
-import { settled, type PageLoader } from './stack'
+import { settled, startNavigation } from './stack'
+import type { NavigationSetup, PageLoader, PageSetup, TabBarSetup } from './types'
+
+/** A phone app of five tabs: an entry page that quits, lists that refresh, a gated page and its sign-in page. */
+export const TEST_PAGES: Record<string, PageSetup> = {
+  'Page1/Redirect': { quits: true },
+  Page1: { refresh: true, quits: true },
+  Page2: { refresh: true, quits: true },
+  Page3: { refresh: true, quits: true },
+  Page4: { refresh: true, quits: true },
+  Page5: { quits: true },
+  GoodsList: { refresh: true },
+  ModelDetail: {},
+  ParameterDetails: {},
+  DetailDrawing: {},
+  'SetUp/User': {},
+  Member: {},
+  'Login/App/Login': {},
+  // listed, but no test builds its file
+  News: {},
+}
+
+const tab = (text: string, name: string, icon: string) => ({
+  text,
+  name,
+  iconPath: `/static/image/${icon}.png`,
+  selectedIconPath: `/static/image/${icon}-1.png`,
+})
+
+export const TEST_TAB_BAR: TabBarSetup = {
+  color: '#999999',
+  selectedColor: '#1D57F7',
+  list: [
+    tab('首页', 'Page1', 'index'),
+    tab('论坛', 'Page2', 'news'),
+    tab('品牌', 'Page3', 'serve'),
+    tab('维修', 'Page4', 'repair'),
+    tab('我的', 'Page5', 'mine'),
+  ],
+}
+
+export const TEST_LOGIN = '/pages/Login/App/Login/index'
+
+/** The test app with these page files and this history; its one gated page is "Member". */
+export function testApp(
+  loaders: Record<string, PageLoader>,
+  history: HistoryPort,
+  { signedIn = false }: { signedIn?: boolean } = {},
+): NavigationSetup {
+  return {
+    pages: TEST_PAGES,
+    loaders,
+    tabBar: TEST_TAB_BAR,
+    entryPage: 'pages/Page1/Redirect/index',
+    gate: (name) => (name === 'Member' && !signedIn ? TEST_LOGIN : undefined),
+    history,
+  }
+}
+
+/** Starts the stack on the test app. */
+export function startTestApp(...args: Parameters<typeof testApp>): Promise<void> {
+  return startNavigation(testApp(...args))
+}
 
 /** Every page event, in the order it came: "show:ModelDetail", "load:GoodsList {…}". */
 export const log: string[] = []
 /** setup runs per page name */
 export const setups = new Map<string, number>()
+/** the stop of each probe page's pull-to-refresh, by page name */
+export const stops = new Map<string, () => void>()
 /** draws per page id (the `id` parameter, or the name) */
 export const draws = new Map<string, number>()
 
@@ -32,6 +97,7 @@ export function probePage(name: string): Component {
     setup() {
       setups.set(name, (setups.get(name) ?? 0) + 1)
       log.push(`setup:${name}`)
+      stops.set(name, useStopPullDownRefresh())
       const id = ref(name)
       const taps = ref(0)
       onLoad((params) => {

@@ -1,13 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { AjaxError } from '@/common/api/ajax'
 import type { BannerRecord, Envelope } from '@/common/api/types'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { FIRST_OPEN } from '@/store/keys'
 
 // the back-end as the page sees it through the request client
 const ajax = vi.fn<(o: { url: string; data?: object }) => Promise<Envelope>>()
-vi.mock('@/common/api', () => ({ ajax: (o: { url: string; data?: object }) => ajax(o), url: { bannerListGet: 'BANNERS' } }))
+vi.mock('@/common/api/ajax', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ajax: (o: { url: string; data?: object }) => ajax(o),
+}))
+vi.mock('@/common/api/url', () => ({ url: { bannerListGet: 'BANNERS' } }))
 
 const goPage = vi.fn()
 vi.mock('@/common/utils/page', () => ({ goPage: (...a: unknown[]) => goPage(...a) }))
@@ -119,6 +124,8 @@ describe('the start page', () => {
     expect(goPage).toHaveBeenCalledExactlyOnceWith('Page1')
     expect(getStorageSync(FIRST_OPEN)).toBeUndefined()
     w.unmount()
+    // the unmounted page hears no more page events
+    for (const k of Object.keys(events)) delete events[k]
     goPage.mockReset()
     const again = await open()
     await tap(again, '跳过')
@@ -160,7 +167,7 @@ describe('the start page', () => {
   })
 
   it('without guide pictures still lets the user on with "跳过"', async () => {
-    const w = await open(Promise.reject(new Error('no network')))
+    const w = await open(Promise.reject(new AjaxError()))
     expect(w.findAll('.van-swipe-item')).toHaveLength(0)
     expect(buttonNamed(w, '立即体验')).toBeUndefined()
     setStorageSync(FIRST_OPEN, true)

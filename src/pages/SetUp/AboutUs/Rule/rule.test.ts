@@ -6,7 +6,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { Envelope } from '@/common/api/types'
 
 const ajax = vi.fn<(o: { url: string; data?: object }) => Promise<Envelope>>()
-vi.mock('@/common/api', () => ({ ajax: (o: { url: string; data?: object }) => ajax(o), url: { ruleRead: 'RULE' } }))
+vi.mock('@/common/api/ajax', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ajax: (o: { url: string; data?: object }) => ajax(o),
+}))
+vi.mock('@/common/api/url', () => ({ url: { ruleRead: 'RULE' } }))
 vi.mock('@/common/utils/page', () => ({ goBack: vi.fn(), goLogin: vi.fn(), goPage: vi.fn() }))
 
 let load: ((params: Record<string, string>) => void) | undefined
