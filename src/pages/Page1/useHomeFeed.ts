@@ -6,7 +6,7 @@ import { ref } from 'vue'
 import { readList, readPage } from '@/common/api/read'
 import { url } from '@/common/api/url'
 import type { AdvertRecord, BannerRecord, ForumRecord } from '@/common/api/types'
-import type { LoadingStatus } from '@/common/hooks/useList'
+import { LoadState, type LoadingStatus } from '@/common/hooks/useList'
 
 export const ADVERT_MARK = 'advertisement'
 export const PAGE_LIMIT = 10
@@ -54,7 +54,7 @@ export function useHomeFeed() {
   /** the next page to ask for */
   const page = ref(1)
   const isEmpty = ref(false)
-  const loadingStatus = ref<LoadingStatus>(0)
+  const loadingStatus = ref<LoadingStatus>(LoadState.idle)
 
   // A tab tap or a reload starts a new round; answers of an older round are dropped.
   let round = 0
@@ -71,7 +71,7 @@ export function useHomeFeed() {
     posts = 0
     advertsPlaced = false
     isEmpty.value = false
-    loadingStatus.value = 0
+    loadingStatus.value = LoadState.idle
     return round
   }
 
@@ -81,7 +81,7 @@ export function useHomeFeed() {
     inFlight = mine
     const tab = active.value
     const before = loadingStatus.value
-    loadingStatus.value = 1
+    loadingStatus.value = LoadState.loading
     try {
       const answered = await readPage<ForumRecord>({
         url: url.forumListGet,
@@ -100,10 +100,10 @@ export function useHomeFeed() {
       const total = answered.page?.data_count
       // the posts alone count against the total; an empty page also ends an odd answer
       const done = rows.length === 0 || (typeof total === 'number' ? posts >= total : rows.length < PAGE_LIMIT)
-      loadingStatus.value = done ? 3 : 2
+      loadingStatus.value = done ? LoadState.noMore : LoadState.more
     } catch {
       // the request client has told the user; the next reach-bottom asks for the same page
-      if (mine === round) loadingStatus.value = before === 0 ? 2 : before
+      if (mine === round) loadingStatus.value = before === LoadState.idle ? LoadState.more : before
     } finally {
       if (inFlight === mine) inFlight = undefined
     }
@@ -140,7 +140,7 @@ export function useHomeFeed() {
 
   /** The next page, unless one is on its way, the feed has not started, or every post is in. */
   async function reachBottom(): Promise<void> {
-    if (loadingStatus.value === 0 || loadingStatus.value === 3 || inFlight === round) return
+    if (loadingStatus.value === LoadState.idle || loadingStatus.value === LoadState.noMore || inFlight === round) return
     await loadPage()
   }
 

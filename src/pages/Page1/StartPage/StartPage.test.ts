@@ -50,7 +50,7 @@ async function tap(w: VueWrapper, text: string) {
   expect(button, `a button "${text}"`).toBeDefined()
   await button!.trigger('click')
   // the consent dialog is loaded on demand
-  await import('./ConsentDialog.vue')
+  await import('./consent-dialog.vue')
   await flushPromises()
   await new Promise((r) => setTimeout(r, 0))
   await flushPromises()
