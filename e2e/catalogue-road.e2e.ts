@@ -133,7 +133,6 @@ test('two hundred brands: the directory is grouped and drawn in under 75 ms of m
     await handedOver
     await route.fulfill({ json: { code: 1, msg: 'ok', data: brands } })
   })
-  const converter = page.waitForResponse((res) => /\/pinyin-[\w-]+\.js$/.test(new URL(res.url()).pathname))
 
   await page.goto('/')
   await page.getByRole('button', { name: '跳过' }).click()
@@ -141,8 +140,9 @@ test('two hundred brands: the directory is grouped and drawn in under 75 ms of m
   await page.locator('.van-tabbar').getByText('品牌', { exact: true }).click()
   await expect(brandTab(page).locator('.brand-hot-cell')).toHaveCount(6)
   await brandsAsked
-  // the converter's chunk is fetched beside the brands; running it is loading, not filing
-  await page.evaluate(async (chunk) => void (await import(chunk)), (await converter).url())
+  // the tab's scripts came with it, and it makes its pinyin collation as it asks for the brands:
+  // one trip through the main thread after the ask leaves both out of the count
+  await page.evaluate(() => undefined)
 
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Performance.enable')

@@ -59,7 +59,8 @@ function killGroup(pid: number | undefined): void {
   }
 }
 
-async function startBackEnd(port: number): Promise<BackEnd & { stop: () => Promise<void> }> {
+/** Starts a dev back-end on `port` with a fresh database, serving the build in `appDist`. */
+export async function startBackEnd(port: number, appDist = APP_DIST): Promise<BackEnd & { stop: () => Promise<void> }> {
   const url = `http://127.0.0.1:${port}`
   const { dbFile, smsLog } = workerFiles(port)
   mkdirSync(WORK_DIR, { recursive: true })
@@ -78,7 +79,7 @@ async function startBackEnd(port: number): Promise<BackEnd & { stop: () => Promi
       HOST: '127.0.0.1',
       DB_FILE: dbFile,
       SMS_LOG_FILE: smsLog,
-      APP_DIST,
+      APP_DIST: appDist,
       NODE_ENV: 'development',
       LOG_LEVEL: 'warn',
       PANORAMA_PORT: '0',

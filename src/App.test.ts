@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { request } from '@/platform/http'
-import { startNavigation } from '@/platform/navigation'
+import { preloadFirstPage, startNavigation } from '@/platform/navigation'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { url } from '@/common/api/url'
 import { display, useSystemStore, useUserStore } from '@/store'
-import { SYSTEM_INFO, TOKEN_INFO, USER_INFO } from '@/store/keys'
+import { HOME_BANNER, SYSTEM_INFO, TOKEN_INFO, USER_INFO } from '@/store/keys'
 import { LOGIN_ROUTE, entryPage, pages, tabBar } from '@/pages'
 import App from './App.vue'
 
@@ -16,7 +16,13 @@ const platform = vi.hoisted(() => ({
 }))
 vi.mock('@/platform/http', () => ({ request: vi.fn() }))
 vi.mock('@/platform/dialogs', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn() }))
-vi.mock('@/platform/navigation', () => ({ PageHost: { render: () => null }, startNavigation: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/navigation', () => ({
+  PageHost: { render: () => null },
+  startNavigation: vi.fn(() => Promise.resolve()),
+  preloadFirstPage: vi.fn(() => undefined),
+  // the home tab's feed reads these when it is fetched ahead
+  useStopPullDownRefresh: () => () => undefined,
+}))
 vi.mock('@/platform/system', () => ({
   getSystemInfo: () => new Promise((resolve) => { platform.answerSystemInfo = resolve }),
   onAppShow: (fn: () => void) => { platform.show.add(fn) },
@@ -33,6 +39,9 @@ function backEnd(shop: unknown = { code: 1, data: { type_value: 'SHOP_INFO', con
     const req = r as Sent
     if (req.url === url.shopConfigGet) return { statusCode: 200, data: shop }
     if (req.url === url.refreshToken) return { statusCode: 200, data: { code: 1, data: { token: 'T2', refresh_token: 'R2' } } }
+    if (req.url === url.bannerListGet) return { statusCode: 200, data: { code: 1, data: [{ uuid: 'b1', img: '/upload/b1.svg' }] } }
+    if (req.url === url.advertsListGet) return { statusCode: 200, data: { code: 1, data: [] } }
+    if (req.url === url.forumListGet) return { statusCode: 200, data: { code: 1, data: [], page: { page_num: 1, page_limit: 10, data_count: 0 } } }
     return { statusCode: 404, data: '' }
   })
 }
@@ -106,6 +115,24 @@ describe('launch', () => {
     const setup = vi.mocked(startNavigation).mock.calls.at(-1)![0]
     expect(setup).toMatchObject({ pages, tabBar, entryPage })
     expect([setup.gate?.('MyCollection'), setup.gate?.('SetUp/User')]).toEqual([LOGIN_ROUTE, undefined])
+  })
+
+  it.each([
+    ['the home tab', 'Page1', true],
+    ['another page', 'ModelDetail', false],
+    ['no page with a file', undefined, false],
+  ])('with the address on %s, the home tab\'s lists go out with the launch, before the stack starts: %s', async (_n, first, early) => {
+    vi.mocked(preloadFirstPage).mockReturnValueOnce(first)
+    backEnd()
+    launch()
+    expect(vi.mocked(preloadFirstPage).mock.calls[0]?.[0]).toMatchObject({ entryPage })
+    expect(startNavigation).not.toHaveBeenCalled()
+    const expected = early ? 1 : 0
+    expect([sentTo(url.bannerListGet).length, sentTo(url.advertsListGet).length]).toEqual([expected, expected])
+    await flushPromises()
+    // the first feed page follows once both lists have answered
+    expect(sentTo(url.forumListGet)).toHaveLength(expected)
+    expect(getStorageSync(HOME_BANNER)).toBe(early ? '/upload/b1.svg' : undefined)
   })
 
   it('the status bar height is 0 until the platform answers', async () => {

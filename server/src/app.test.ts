@@ -14,6 +14,9 @@ const dist = join(tmpdir(), `molan-dist-${process.pid}`)
 mkdirSync(join(dist, 'assets'), { recursive: true })
 writeFileSync(join(dist, 'index.html'), '<!doctype html><title>墨岚打印</title>')
 writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+// a chunk big enough to be worth compressing
+const bigChunk = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"佳能${i}"`).join(',')}]`
+writeFileSync(join(dist, 'assets', 'big-3f2a.js'), bigChunk)
 
 // routes that fail in the ways a handler can
 const faulty: ServerModule = {
@@ -84,6 +87,24 @@ describe('serving the app', () => {
     expect(page.body).toContain('墨岚打印')
     expect((await t.app.inject({ method: 'GET', url: '/upload/images/missing.png' })).statusCode).toBe(404)
     expect((await t.app.inject({ method: 'GET', url: '/v1/user/anything' })).statusCode).toBe(404)
+  })
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+  ])('sends a large built file compressed (%s) and lets the phone keep it for good', async (accept, encoding) => {
+    const res = await t.app.inject({ method: 'GET', url: '/assets/big-3f2a.js', headers: { 'accept-encoding': accept } })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.rawPayload.length).toBeLessThan(Buffer.byteLength(bigChunk) / 2)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  it('sends it plain to a client that takes no compression, and never lets index.html go stale', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/assets/big-3f2a.js', headers: { 'accept-encoding': 'identity' } })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.body).toBe(bigChunk)
+    const page = await t.app.inject({ method: 'GET', url: '/pages/Page1/index', headers: { 'accept-encoding': 'gzip' } })
+    expect(page.headers['cache-control']).toMatch(/no-cache|max-age=0/)
   })
 })
 

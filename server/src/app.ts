@@ -1,10 +1,11 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import cors from '@fastify/cors'
+import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join, resolve, sep } from 'node:path'
 import { openDb, isSeeded, markSeeded, formatTime } from './db.ts'
 import { fail } from './envelope.ts'
 import { SERVER_BUSY } from './route.ts'
@@ -159,10 +160,23 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
     maxAge: 600,
   })
+  // a phone on a slow network pays for every byte: scripts, styles and answers go compressed
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(fastifyStatic, { root: uploadDir, prefix: '/upload/', index: false })
   const appDist = options.appDist ? resolve(options.appDist) : ''
   const hasApp = appDist !== '' && existsSync(join(appDist, 'index.html'))
-  if (hasApp) await app.register(fastifyStatic, { root: appDist, prefix: '/', decorateReply: false, wildcard: false })
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: false,
+      // the build names its assets by their content, so a phone may keep them for good
+      setHeaders: (res, path) => {
+        if (path.includes(`${sep}assets${sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable')
+      },
+    })
+  }
 
   app.setNotFoundHandler((req, reply) => {
     if ((req.method === 'GET' || req.method === 'HEAD') && !isApiPath(req.url) && hasApp) {

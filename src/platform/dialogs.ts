@@ -7,20 +7,14 @@ import './dialogs.css'
 type Modal = typeof import('./modal')
 let modalLoad: Promise<Modal> | undefined
 
-// the modal dialog and the action sheet are not on the first screen: their code comes later
+// the modal dialog and the action sheet are not on the first screen: their code comes the first
+// time a page opens one
 function modal(): Promise<Modal> {
   modalLoad ??= import('./modal').catch((err: unknown) => {
     modalLoad = undefined // try again next time
     throw err
   })
   return modalLoad
-}
-
-// fetched once the app is idle after launch, so that a dialog opens at once, with or without network
-if (typeof window !== 'undefined') {
-  const idle = (fn: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1000)
-  window.addEventListener('load', () => idle(() => void modal().catch((err: unknown) => console.warn('dialogs not preloaded', err))), { once: true })
 }
 
 // the loading indicator and toasts are separate, so hiding one never hides the other

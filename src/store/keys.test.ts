@@ -21,6 +21,7 @@ const STORED: { name: string; key: string; stored: string }[] = [
   { name: 'CHOICE_TIME', key: keys.CHOICE_TIME, stored: 'molan:choiceTime' },
   { name: 'PELMAR_CHOICE_TIME', key: keys.PELMAR_CHOICE_TIME, stored: 'molan:pelmarchoiceTime' },
   { name: 'PARENT_MOBILE', key: keys.PARENT_MOBILE, stored: 'molan:parent_mobile' },
+  { name: 'HOME_BANNER', key: keys.HOME_BANNER, stored: 'molan:homeBanner' },
 ]
 
 const record = { uuid: 'u-1', nick_name: '测试用户', list: [1, '二'] }

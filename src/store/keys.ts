@@ -29,3 +29,5 @@ export const CHOICE_TIME = pageKey(recordKey<RememberedTime>('choiceTime'))
 export const PELMAR_CHOICE_TIME = recordKey<RememberedTime>('pelmarchoiceTime')
 /** a mobile number sent along with an external-account sign-in; the app only reads it */
 export const PARENT_MOBILE = textKey('parent_mobile')
+/** the home tab's first banner picture, remembered so that the next launch fetches it at once; never removed */
+export const HOME_BANNER = textKey('homeBanner')

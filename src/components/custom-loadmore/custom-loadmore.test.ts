@@ -53,6 +53,20 @@ describe('customLoadmore', () => {
     expect(w.text()).toBe('我也是有底线的')
   })
 
+  it('draws each state as a line of its own inside one lasting live region, so a page arriving moves no line the user saw', async () => {
+    const { w, state } = mountWith(more)
+    const region = w.get('[role=status]').element
+    const seen: Element[] = []
+    for (const next of [loading, more, loading, noMore]) {
+      seen.push(w.get('.custom-loadmore__line').element)
+      state.value = next
+      await nextTick()
+      expect(w.get('[role=status]').element).toBe(region)
+      expect(seen.at(-1)?.isConnected).toBe(false)
+    }
+    expect(w.text()).toBe('我也是有底线的')
+  })
+
   it('under a real list: a failed first page offers a retry, and the tap loads that page', async () => {
     const fake = vi.mocked(ajax)
     fake.mockRejectedValueOnce(new AjaxError())

@@ -7,7 +7,7 @@ let handler: Handler
 const ajax = vi.fn((o: AjaxOptions) => handler(o))
 vi.mock('@/common/api/ajax', async (importOriginal) => ({ ...(await importOriginal<object>()), ajax: (o: AjaxOptions) => ajax(o) }))
 
-const { placeAdverts, useHomeFeed, isAdvert, NEWS, RECOMMEND } = await import('./useHomeFeed')
+const { placeAdverts, prefetchHomeFeed, useHomeFeed, isAdvert, NEWS, RECOMMEND } = await import('./useHomeFeed')
 
 interface Post { uuid: string; user_type: string }
 interface FakeBackend {
@@ -58,7 +58,12 @@ beforeEach(() => {
   backend = { recommended: posts(10), official: [], adverts: [], failPages: [], failAdverts: false }
   handler = serve()
   ajax.mockClear()
+  localStorage.clear()
+  document.head.querySelectorAll('link[rel=preload]').forEach((l) => l.remove())
 })
+
+const sent = () => ajax.mock.calls.map(([o]) => o.url)
+const preloaded = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]')].map((l) => l.getAttribute('href'))
 
 describe('placeAdverts', () => {
   const ad = (uuid: string, sort: number | undefined) => ({ uuid, sort })
@@ -226,5 +231,67 @@ describe('useHomeFeed', () => {
     const post = { uuid: 'p', view_num: '9999' }
     feed.countView(post)
     expect(post.view_num).toBe(10000)
+  })
+})
+
+describe('the home feed fetched with the launch', () => {
+  it('the first show takes the early answers and asks nothing again; the next pull asks afresh', async () => {
+    backend.recommended = posts(15)
+    backend.adverts = [{ uuid: 'A', title: 'a', sort: 3 }]
+    prefetchHomeFeed()
+    prefetchHomeFeed()
+    expect(sent()).toEqual([url.bannerListGet, url.advertsListGet])
+    const feed = useHomeFeed()
+    await feed.reload()
+    expect(sent()).toEqual([url.bannerListGet, url.advertsListGet, url.forumListGet])
+    expect(ids(feed.list.value)).toEqual(['p0', 'p1', 'p2', 'A', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8', 'p9'])
+    expect(feed.loadingStatus.value).toBe(2)
+    await feed.reachBottom()
+    expect(feedCalls().map((d) => (d.page as { page_num: number }).page_num)).toEqual([1, 2])
+
+    ajax.mockClear()
+    await feed.reload()
+    expect(sent()).toEqual([url.bannerListGet, url.advertsListGet, url.forumListGet])
+  })
+
+  it('the first feed page waits for both lists: a failed advert list sends none, and the next pull starts over', async () => {
+    backend.failAdverts = true
+    prefetchHomeFeed()
+    const feed = useHomeFeed()
+    await feed.reload()
+    expect(feedCalls()).toEqual([])
+    expect(feed.list.value).toEqual([])
+    backend.failAdverts = false
+    await feed.reload()
+    expect(ids(feed.list.value)).toEqual(ids(posts(10)))
+    expect(sent().filter((u) => u === url.advertsListGet)).toHaveLength(2)
+  })
+
+  it('a tab tapped before the first show loads that tab, not the early page of "推荐"', async () => {
+    backend.official = posts(2, 's', 'SHOP')
+    prefetchHomeFeed()
+    const feed = useHomeFeed()
+    feed.active.value = NEWS
+    await feed.reload()
+    expect(ids(feed.list.value)).toEqual(['s0', 's1'])
+  })
+
+  it('the first banner picture is fetched as soon as it is known, and the last launch\'s at once', async () => {
+    localStorage.setItem('molan:homeBanner', JSON.stringify({ v: '/upload/old.svg' }))
+    prefetchHomeFeed()
+    expect(preloaded()).toEqual([`${location.origin}/upload/old.svg`])
+    await useHomeFeed().reload()
+    expect(preloaded()).toEqual([`${location.origin}/upload/old.svg`, `${location.origin}/b1.png`])
+    expect(JSON.parse(localStorage.getItem('molan:homeBanner') ?? 'null')).toEqual({ v: '/b1.png' })
+  })
+
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['a value of another shape', 42],
+  ])('a remembered picture that is %s is not fetched', (_what, value) => {
+    localStorage.setItem('molan:homeBanner', JSON.stringify({ v: value }))
+    prefetchHomeFeed()
+    expect(preloaded()).toEqual([])
+    return useHomeFeed().reload()
   })
 })

@@ -3,10 +3,13 @@
  * with each advert placed once at its `sort` place.
  */
 import { ref } from 'vue'
-import { readList, readPage } from '@/common/api/read'
+import { readList, readPage, type AnsweredPage } from '@/common/api/read'
 import { url } from '@/common/api/url'
 import type { AdvertRecord, BannerRecord, ForumRecord } from '@/common/api/types'
 import { LoadState, type LoadingStatus } from '@/common/hooks/useList'
+import { preloadImage } from '@/platform/preload'
+import { HOME_BANNER } from '@/store/keys'
+import { readStored, removeStored, writeStored } from '@/store/stored'
 
 export const ADVERT_MARK = 'advertisement'
 export const PAGE_LIMIT = 10
@@ -46,6 +49,62 @@ function feedMap(active: FeedTab): Record<string, unknown> {
   return active === NEWS ? { is_recommend: 1, status: 1, user_type: 'SHOP' } : { is_recommend: 1, status: 1 }
 }
 
+type HomeLists = [BannerRecord[], AdvertRecord[]]
+
+function readHomeLists(): Promise<HomeLists> {
+  return Promise.all([
+    readList<BannerRecord>({
+      url: url.bannerListGet,
+      data: { map: { type_value: 'INDEX_PAGE_BANNER' }, sort: { sort: 'desc' } },
+    }),
+    readList<AdvertRecord>({ url: url.advertsListGet, data: {} }),
+  ])
+}
+
+function readFeedPage(tab: FeedTab, pageNum: number): Promise<AnsweredPage<ForumRecord>> {
+  return readPage<ForumRecord>({
+    url: url.forumListGet,
+    data: { map: feedMap(tab), full_fields: FULL_FIELDS, page: { page_limit: PAGE_LIMIT, page_num: pageNum } },
+  })
+}
+
+/** The first banner's picture: fetched at once when it is known, and remembered for the next launch. */
+function firstBannerPicture(banners: BannerRecord[]): void {
+  const img = banners[0]?.img
+  if (typeof img === 'string' && img !== '') {
+    preloadImage(img)
+    writeStored(HOME_BANNER, img)
+  } else {
+    removeStored(HOME_BANNER)
+  }
+}
+
+/** what `prefetchHomeFeed` asked for, until the home tab's first load takes it */
+let ahead: { lists: Promise<HomeLists>; firstPage: Promise<AnsweredPage<ForumRecord>> } | undefined
+
+/**
+ * The home tab's first load, started with the launch when the address opens the home tab:
+ * banners and adverts together, then, when both have answered, the first page of "推荐"; the
+ * tab's first show takes the answers instead of asking again. The banner picture of the last
+ * launch is fetched at once.
+ */
+export function prefetchHomeFeed(): void {
+  if (ahead) return
+  preloadImage(readStored(HOME_BANNER))
+  const lists = readHomeLists()
+  lists.then(([banners]) => firstBannerPicture(banners)).catch(() => undefined)
+  const firstPage = lists.then(() => readFeedPage(RECOMMEND, 1))
+  // the request client has told the user of a failure; the tab's load meets it in its turn
+  firstPage.catch(() => undefined)
+  ahead = { lists, firstPage }
+}
+
+function takeAhead(): typeof ahead {
+  const taken = ahead
+  ahead = undefined
+  return taken
+}
+
 export function useHomeFeed() {
   const bannerList = ref<BannerRecord[]>([])
   const advertisementList = ref<AdvertRecord[]>([])
@@ -75,7 +134,8 @@ export function useHomeFeed() {
     return round
   }
 
-  async function loadPage(): Promise<void> {
+  /** `early`: the answer to this very page, asked for ahead of the tab */
+  async function loadPage(early?: Promise<AnsweredPage<ForumRecord>>): Promise<void> {
     const mine = round
     if (inFlight === mine) return
     inFlight = mine
@@ -83,10 +143,7 @@ export function useHomeFeed() {
     const before = loadingStatus.value
     loadingStatus.value = LoadState.loading
     try {
-      const answered = await readPage<ForumRecord>({
-        url: url.forumListGet,
-        data: { map: feedMap(tab), full_fields: FULL_FIELDS, page: { page_limit: PAGE_LIMIT, page_num: page.value } },
-      })
+      const answered = await (early ?? readFeedPage(tab, page.value))
       if (mine !== round) return
       const rows = answered.rows
       list.value.push(...rows)
@@ -112,15 +169,10 @@ export function useHomeFeed() {
   /** Page load and pull-to-refresh: banners and adverts together, then the first feed page. */
   async function reload(): Promise<void> {
     const mine = startOver()
-    let lists: [BannerRecord[], AdvertRecord[]]
+    const early = takeAhead()
+    let lists: HomeLists
     try {
-      lists = await Promise.all([
-        readList<BannerRecord>({
-          url: url.bannerListGet,
-          data: { map: { type_value: 'INDEX_PAGE_BANNER' }, sort: { sort: 'desc' } },
-        }),
-        readList<AdvertRecord>({ url: url.advertsListGet, data: {} }),
-      ])
+      lists = await (early?.lists ?? readHomeLists())
     } catch {
       // the request client has told the user; the feed waits for the next pull
       return
@@ -128,7 +180,9 @@ export function useHomeFeed() {
     const [banners, adverts] = lists
     bannerList.value = banners
     advertisementList.value = adverts
-    if (mine === round) await loadPage()
+    if (!early) firstBannerPicture(banners)
+    // the early page is of "推荐": a tab tapped meanwhile has started its own round
+    if (mine === round) await loadPage(active.value === RECOMMEND && page.value === 1 ? early?.firstPage : undefined)
   }
 
   /** A tab tap: rebuild the feed of that tab from its first page. */

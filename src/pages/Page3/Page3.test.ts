@@ -15,6 +15,18 @@ vi.mock('@/platform/http', () => import('@/common/testing/fakeBackend'))
 vi.mock('@/platform/dialogs', () => import('@/common/testing/fakeDialogs'))
 vi.mock('@/common/utils/page', () => ({ goPage: vi.fn(), goBack: vi.fn(), goLogin: vi.fn(), goBindMobile: vi.fn(), bindMobile: vi.fn() }))
 
+// the full pinyin converter, held back until a case lets it arrive
+const converter = vi.hoisted(() => {
+  let open!: () => void
+  const opened = new Promise<void>((resolve) => (open = resolve))
+  return { opened, open, loads: 0 }
+})
+vi.mock('@/common/utils/pinyin', async (importOriginal) => {
+  converter.loads++
+  await converter.opened
+  return importOriginal()
+})
+
 const BRANDS = [
   { uuid: 'b-canon', name: '佳能', thum: '/upload/canon.svg' },
   { uuid: 'b-hp', name: '惠普', thum: '/upload/hp.svg' },
@@ -35,7 +47,6 @@ function serve(brands: unknown = BRANDS, hot: Envelope = { code: 1, msg: 'ok', d
 async function open(): Promise<VueWrapper> {
   const wrapper = mountPage(Page3)
   await settle()
-  // the pinyin converter arrives by a separate import
   await vi.waitFor(() => expect(wrapper.findAll('.van-index-anchor').length).toBeGreaterThan(0))
   return wrapper
 }
@@ -115,6 +126,36 @@ describe('brand directory', () => {
     await settle()
     expect(sentTo(url.brandListGet)).toHaveLength(3)
     expect(brandRows(wrapper)).toEqual(['惠普', '汉光', '佳能', '京瓷', 'OKI'])
+  })
+
+  it('files a name the collation cannot settle by the full converter, once no later answer has been filed', async () => {
+    serve()
+    const wrapper = await open()
+    expect(converter.loads, 'ordinary names need no converter').toBe(0)
+    const first = deferred<Envelope>()
+    const second = deferred<Envelope>()
+    const held = [first, second]
+    answer(url.brandListGet, () => held.shift()!.promise)
+    firePullDownRefresh()
+    firePullDownRefresh()
+    // 重 reads zhòng alone and chóng in 重庆: only the converter knows
+    const chongqing = { uuid: 'b-cq', name: '重庆办公', thum: '/upload/cq.svg' }
+    first.resolve({ code: 1, msg: 'ok', data: [chongqing] })
+    await vi.waitFor(() => expect(converter.loads).toBe(1))
+    second.resolve({ code: 1, msg: 'ok', data: BRANDS })
+    await settle()
+    expect(brandRows(wrapper)).toEqual(['惠普', '汉光', '佳能', '京瓷', 'OKI'])
+
+    converter.open()
+    await import('@/common/utils/pinyin')
+    await settle()
+    // the earlier answer, converted last, does not replace the later one
+    expect(brandRows(wrapper)).toEqual(['惠普', '汉光', '佳能', '京瓷', 'OKI'])
+
+    answer(url.brandListGet, { code: 1, msg: 'ok', data: [chongqing, ...BRANDS] })
+    firePullDownRefresh()
+    await vi.waitFor(() => expect(anchors(wrapper)).toEqual(['C', 'H', 'J', 'O']))
+    expect(brandRows(wrapper)[0]).toBe('重庆办公')
   })
 
   it('a failed refresh keeps the directory as it was', async () => {

@@ -13,6 +13,11 @@ export function emptyLetterGroups<T>(): LetterGroup<T>[] {
   return LETTERS.map((key) => ({ key, list: [] }))
 }
 
+/** The name a brand is filed by: "" when the answer has none. */
+export function brandName(brand: { name?: unknown }): string {
+  return typeof brand.name === 'string' ? brand.name : ''
+}
+
 /**
  * Files each brand under the first letter of its name's pinyin initials, in one pass.
  * A brand whose initial is not one of "A" to "Z" (a digit, a sign, nothing) is filed nowhere.
@@ -24,8 +29,7 @@ export function buildLetterGroups<T extends { name?: unknown }>(
 ): LetterGroup<T>[] {
   const groups = emptyLetterGroups<T>()
   for (const brand of brands) {
-    const name = typeof brand.name === 'string' ? brand.name : ''
-    const first = initialsOf(name).charAt(0)
+    const first = initialsOf(brandName(brand)).charAt(0)
     const slot = first.length === 1 ? first.charCodeAt(0) - 65 : -1
     if (slot >= 0 && slot < 26) groups[slot]?.list.push(brand)
   }

@@ -21,6 +21,7 @@ export {
   navigateBack,
   navigateTo,
   pageBeneath,
+  preloadFirstPage,
   reLaunch,
   redirectTo,
   startNavigation,

@@ -11,6 +11,7 @@ import {
   navigateBack,
   navigateTo,
   pageBeneath,
+  preloadFirstPage,
   reLaunch,
   redirectTo,
   resetPageStack,
@@ -18,6 +19,7 @@ import {
   startPullDownRefresh,
   switchTab,
 } from './stack'
+import type { PageLoader } from './types'
 import { clearLog, draws, fakeBrowser, idle, loadersFor, log, setups, startTestApp, stops, testApp, until } from './testkit'
 
 vi.mock('@/platform/dialogs', async (original) => ({ ...(await original<object>()), toast: vi.fn() }))
@@ -253,6 +255,77 @@ describe('starting', () => {
     const app = testApp(loadersFor(PAGES), fakeBrowser().port)
     const list = [...app.tabBar.list, { text: '更多', name: 'Page6', iconPath: '', selectedIconPath: '' }]
     await expect(startNavigation({ ...app, tabBar: { ...app.tabBar, list } })).rejects.toThrow('Page6')
+  })
+})
+
+describe('the first page file, fetched ahead of the start', () => {
+  /** page files that count their fetches; the first fetch of each comes only when let through */
+  function heldFiles() {
+    const asked: string[] = []
+    const release = new Map<string, () => void>()
+    const loaders: Record<string, PageLoader> = {}
+    for (const [name, load] of Object.entries(loadersFor(PAGES))) {
+      loaders[name] = () => {
+        asked.push(name)
+        if (release.has(name)) return load()
+        return new Promise((done) => release.set(name, () => void load().then(done)))
+      }
+    }
+    return { asked, release, loaders }
+  }
+
+  it.each([
+    ['the page the address names', '/pages/ModelDetail/index?id=7', 'ModelDetail', 'ModelDetail'],
+    ['a tab page', '/pages/Page1/index', 'Page1', 'Page1'],
+    ['the entry page, without an address', '', 'Page1/Redirect', 'Page1/Redirect'],
+    ['a gated page, whose gate still decides at the start', '/pages/Member/index', 'Member', 'Login/App/Login'],
+  ])('%s: its file is asked for at once, and once only', async (_what, hash, name, opened) => {
+    const files = heldFiles()
+    browser = fakeBrowser(hash)
+    const app = testApp(files.loaders, browser.port)
+    expect(preloadFirstPage(app)).toBe(name)
+    expect(files.asked).toEqual([name])
+    host = mount(PageHost, { attachTo: document.body })
+    const start = startNavigation(app)
+    files.release.get(name)?.()
+    // the gated page's sign-in page is fetched by the stack itself
+    await until(() => files.release.size > 1 || names().length > 0, 'the first page on its way')
+    for (const [other, go] of files.release) if (other !== name) go()
+    await start
+    await idle()
+    expect(files.asked.filter((n) => n === name)).toEqual([name])
+    expect(names()).toEqual([opened])
+  })
+
+  it.each([
+    ['a name not in the page table', '/pages/Nope/index'],
+    ['a page whose file is not built', '/pages/News/index'],
+    ['a name that is a property of every object', '/pages/constructor/index'],
+    ['a path outside the pages', '/elsewhere'],
+  ])('%s: nothing is fetched', (_what, hash) => {
+    const files = heldFiles()
+    expect(preloadFirstPage(testApp(files.loaders, fakeBrowser(hash).port))).toBeUndefined()
+    expect(files.asked).toEqual([])
+  })
+
+  it('a file that fails on its way ahead leads home at the start, and is asked for again when next opened', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    let tries = 0
+    const loaders: Record<string, PageLoader> = {
+      ...loadersFor(PAGES),
+      ModelDetail: () => (++tries === 1 ? Promise.reject(new Error('chunk failed')) : loadersFor(['ModelDetail']).ModelDetail!()),
+    }
+    browser = fakeBrowser('/pages/ModelDetail/index?id=1')
+    const app = testApp(loaders, browser.port)
+    preloadFirstPage(app)
+    host = mount(PageHost, { attachTo: document.body })
+    await startNavigation(app).catch(() => undefined)
+    await idle()
+    expect(names()).toEqual(['Page1'])
+    await navigateTo({ url: '/pages/ModelDetail/index?id=1' })
+    await idle()
+    expect(names()).toEqual(['Page1', 'ModelDetail'])
+    expect(tries).toBe(2)
   })
 })
 

@@ -12,6 +12,7 @@ import { browserHistory, createHistorySync, type HistorySync, type Position, typ
 import type {
   NavigationSetup,
   OpenPage,
+  PageModule,
   PageEvent,
   PageGate,
   PageHooks,
@@ -41,6 +42,8 @@ interface App {
 
 let app: App | undefined
 const components = new Map<string, Component>()
+/** page files asked for before the stack started, by page name; the stack takes each once */
+const early = new Map<string, Promise<PageModule>>()
 
 /** The tab bar the host draws under a tab page; unset until the stack starts. */
 export const tabBar = shallowRef<TabBarSetup>()
@@ -201,7 +204,10 @@ async function componentOf(name: string): Promise<Component> {
   if (known) return known
   const load = current().loaders.get(name)
   if (!load) throw new NavigationError(`page "${name}" has no page file`)
-  const mod = await load()
+  const ahead = early.get(name)
+  early.delete(name)
+  // a file that failed on its way ahead is asked for again by the next page that needs it
+  const mod = await (ahead ?? load())
   const component = markRaw(mod.default)
   components.set(name, component)
   return component
@@ -479,6 +485,28 @@ async function openFirst(url: string): Promise<void> {
 }
 
 /**
+ * Starts fetching the file of the page the address names (the entry page's without one), so
+ * that it is on its way while the launch's own requests are; the stack opens it from there.
+ * Gives the page's name, or undefined when the address names no page with a file. The gate
+ * still decides when the stack starts: a file fetched for a page it turns away is only unused.
+ */
+export function preloadFirstPage(setup: Pick<NavigationSetup, 'loaders' | 'entryPage' | 'history'>): string | undefined {
+  if (started) return undefined
+  const typed = (setup.history ?? browserHistory()).hash()
+  const { name } = parseAddress(typed.startsWith('/') ? typed : formatAddress(setup.entryPage))
+  if (!name || !Object.hasOwn(setup.loaders, name)) return undefined
+  const load = setup.loaders[name]
+  if (!load) return undefined
+  if (!early.has(name)) {
+    const file = load()
+    // a failure shows when the stack opens the page
+    file.catch(() => undefined)
+    early.set(name, file)
+  }
+  return name
+}
+
+/**
  * Starts the stack on the app's pages and opens the first page: the page in the address when
  * there is one (through the gate), else the entry page. Call it once the host is drawn; later
  * calls return the first one's promise.
@@ -543,6 +571,7 @@ export function resetPageStack(): void {
   app = undefined
   tabBar.value = undefined
   components.clear()
+  early.clear()
 }
 
 export type { PageParams }
