@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { fileURLToPath, URL } from 'node:url'
+import { fileURLToPath, pathToFileURL, URL } from 'node:url'
 import { createHash } from 'node:crypto'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import type { Plugin } from 'vite'
@@ -64,9 +64,100 @@ function fontFilesOutOfCss(): Plugin {
   }
 }
 
+/**
+ * Vant's Chinese texts, cut to those the Vant components in the build ask for: the whole table
+ * (coupons, address forms, calendars …) would ride on the first screen. The build stops when a
+ * component asks for a text left out, so a component added later cannot show an empty label.
+ */
+const VANT_TEXTS_KEPT = ['cancel', 'confirm', 'loading', 'vanPullRefresh'] as const
+const VANT_TEXTS_FILE = `${VANT_DIR}/locale/lang/zh-CN.mjs`
+const TRANSLATE = /const \[\w+, \w+, t\] = createNamespace\("([\w-]+)"\)/
+const TRANSLATED = /(?<![\w.$])t\(\s*(?:"([^"]*)"|([^)"]*))/g
+/** the statuses PullRefresh puts through t() when no text of its own is set */
+const PULL_STATUSES = ['pulling', 'loosing', 'loading']
+function vantTextsUsed(): Plugin {
+  let kept: Record<string, unknown> = {}
+  const asked = new Map<string, { prefix: string; keys: string[] }>()
+  const has = (path: string[]) => {
+    let at: unknown = kept
+    for (const step of path) {
+      if (typeof at !== 'object' || at === null || !Object.hasOwn(at, step)) return false
+      at = (at as Record<string, unknown>)[step]
+    }
+    return at !== undefined
+  }
+  return {
+    name: 'vant-texts-used',
+    apply: 'build',
+    async buildStart() {
+      const all = ((await import(pathToFileURL(VANT_TEXTS_FILE).href)) as { default: Record<string, unknown> }).default
+      kept = Object.fromEntries(VANT_TEXTS_KEPT.map((key) => [key, all[key]]))
+    },
+    load(id) {
+      if (id === VANT_TEXTS_FILE) return `export default ${JSON.stringify(kept)}`
+      return null
+    },
+    transform(code, id) {
+      if (!id.startsWith(VANT_DIR) || !id.endsWith('.mjs')) return null
+      const namespace = TRANSLATE.exec(code)?.[1]
+      if (namespace === undefined) return null
+      const prefix = `van-${namespace}`.replace(/-(\w)/g, (_, c: string) => c.toUpperCase())
+      const keys: string[] = []
+      for (const [, literal, other] of code.matchAll(TRANSLATED)) {
+        if (literal !== undefined) keys.push(literal)
+        else if (id.endsWith('/PullRefresh.mjs') && other === 'status') keys.push(...PULL_STATUSES)
+        else keys.push(`(${other})`)
+      }
+      asked.set(id, { prefix, keys })
+      return null
+    },
+    // only what the bundle keeps counts: the rest of Vant's index is transformed, then shaken off
+    generateBundle(_, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        for (const [id, rendered] of Object.entries(chunk.modules)) {
+          const use = asked.get(id)
+          if (!use || rendered.renderedLength === 0) continue
+          for (const key of use.keys) {
+            if (!has([use.prefix, key]) && !has([key])) this.error(`${id} asks for Vant's text ${key}: add it to VANT_TEXTS_KEPT`)
+          }
+        }
+      }
+    },
+  }
+}
+
+/**
+ * What the home tab draws besides its page file. Gathered into one chunk with what they import —
+ * Vue, Vant's base, the request client: the code the entry loads anyway — the home tab arrives in
+ * a couple of files instead of a dozen-odd small ones, which compress worse. The page files stay
+ * chunks of their own, the home tab's too, so that the manifest still names each page's chunk;
+ * main.ts stays in the entry with the global stylesheet, which has to come after Vant's.
+ */
+const HOME_PIECES = [
+  'src/pages/Page1/feed-card.vue',
+  'src/components/cu-video/',
+  'src/components/custom-loadmore/',
+  'src/components/cu-city-search/',
+  'src/platform/location.ts',
+  'src/platform/open.ts',
+  'src/common/hooks/storedLocation.ts',
+  'src/common/utils/addresses.ts',
+  'src/common/utils/images.ts',
+  'src/common/utils/banner.ts',
+  'src/common/utils/format.ts',
+  // the app's shell too, or the entry keeps a small file of its own for it
+  'src/App.vue',
+  'src/common/hooks/useShopConfig.ts',
+  // the popup also carries the consent dialog of a first launch
+  ...['swipe', 'swipe-item', 'divider', 'popup', 'overlay', 'button'].map((name) => `node_modules/vant/es/${name}/`),
+].map((piece) => fileURLToPath(new URL(`./${piece}`, import.meta.url)).replaceAll('\\', '/'))
+const isHomePiece = (id: string) => HOME_PIECES.some((piece) => id.startsWith(piece))
+
 export default defineConfig({
   plugins: [
     fontFilesOutOfCss(),
+    vantTextsUsed(),
     // every component is written with <script setup>: the options API is dead weight on the first screen
     vue({ features: { optionsAPI: false } }),
     Components({ dts: false, dirs: [], resolvers: [VantResolver({ importStyle: 'css' })] }),
@@ -76,7 +167,13 @@ export default defineConfig({
   server: {
     proxy: { '/v1': 'http://127.0.0.1:8787', '/upload': 'http://127.0.0.1:8787', '/v3': 'http://127.0.0.1:8787' },
   },
-  build: { target: 'es2020', assetsInlineLimit: 4096, manifest: true, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2020',
+    assetsInlineLimit: 4096,
+    manifest: true,
+    modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'home', test: isHomePiece }] } } },
+  },
   test: {
     projects: [
       {

@@ -133,3 +133,23 @@ test.fixme('taps on a post, an advert and the search box open their pages', asyn
   await page.locator('article').filter({ hasNotText: '广告' }).first().click()
   await expect(page).toHaveURL(/pages\/ForumDetails\/index\?uuid=/)
 })
+
+test('资讯 without official posts shows the empty panel, and 推荐 with posts does not', async ({ page }) => {
+  await page.route('**/v1/user/forums/list', async (route) => {
+    const asked = route.request().postDataJSON() as { map?: { user_type?: string } } | null
+    if (asked?.map?.user_type !== 'SHOP') return route.continue()
+    return route.fulfill({ json: { code: 1, msg: 'ok', data: [], page: { page_limit: 10, page_num: 1, data_count: 0 } } })
+  })
+  await page.addInitScript(() => localStorage.setItem('molan:FIRST_OPEN', '{"v":true}'))
+  await page.goto('/#/pages/Page1/index')
+  await expect(page.locator('.home-feed article').first()).toBeVisible()
+  await expect(page.locator('.custom-empty')).toHaveCount(0)
+
+  await page.getByRole('tab', { name: '资讯' }).click()
+  await expect(page.locator('.custom-empty')).toBeVisible()
+  await expect(page.locator('.home-feed article')).toHaveCount(0)
+
+  await page.getByRole('tab', { name: '推荐' }).click()
+  await expect(page.locator('.home-feed article').first()).toBeVisible()
+  await expect(page.locator('.custom-empty')).toHaveCount(0)
+})

@@ -52,6 +52,17 @@ describe('graphOf', () => {
     expect(graphOf(manifest, 'constructor')).toEqual({ eager: [], lazy: [] })
     expect(graphOf({ ...manifest, 'x.vue': { file: 'x.js', imports: ['__proto__', 'toString'] } }, 'x.vue').eager).toEqual(['x.vue'])
   })
+
+  it('follows no page loader of a chunk that loads with the entry', () => {
+    const split: Manifest = {
+      'index.html': { file: 'assets/index.js', isEntry: true, imports: ['_app.js'] },
+      '_app.js': { file: 'assets/app.js', dynamicImports: ['src/pages/A/index.vue', 'src/pages/B/index.vue'] },
+      'src/pages/A/index.vue': { file: 'assets/A.js', imports: ['_app.js'], dynamicImports: ['src/table.ts'] },
+      'src/pages/B/index.vue': { file: 'assets/B.js', imports: ['_app.js'] },
+      'src/table.ts': { file: 'assets/table.js', imports: ['_app.js'] },
+    }
+    expect(graphOf(split, 'src/pages/A/index.vue')).toEqual({ eager: ['src/pages/A/index.vue', '_app.js'], lazy: ['src/table.ts'] })
+  })
 })
 
 describe('pageGraphs', () => {

@@ -2,7 +2,8 @@
  * The script graph of each page of the page table in a finished build: the page's chunk and
  * every chunk it imports, statically or lazily, gzipped at level 9, against a budget per page.
  * The entry's own lazy imports are the page loaders; following them would put every page into
- * every graph, so only the entry's static imports count.
+ * every graph, so only the entry's static imports count. The same holds for the chunks the entry
+ * imports statically: they load with it, and the page table may sit in one of them.
  *
  * Usage: tsx perf/graph.ts [dist]   (after `npm run build`; exits non-zero over budget)
  */
@@ -41,6 +42,14 @@ export interface PageGraph {
 /** The manifest keys of `key`'s graph, split into what loads with it and what it loads later. */
 export function graphOf(manifest: Manifest, key: string): { eager: string[]; lazy: string[] } {
   const chunkOf = (k: string) => (Object.hasOwn(manifest, k) ? manifest[k] : undefined)
+  const withEntry = new Set<string>()
+  const loadsWithEntry = (k: string) => {
+    const chunk = chunkOf(k)
+    if (!chunk || withEntry.has(k)) return
+    withEntry.add(k)
+    for (const next of chunk.imports ?? []) loadsWithEntry(next)
+  }
+  for (const k of Object.keys(manifest)) if (manifest[k]?.isEntry) loadsWithEntry(k)
   const eager: string[] = []
   const lazy: string[] = []
   const seen = new Set<string>()
@@ -50,7 +59,7 @@ export function graphOf(manifest: Manifest, key: string): { eager: string[]; laz
     seen.add(k)
     ;(isLazy ? lazy : eager).push(k)
     for (const next of chunk.imports ?? []) visit(next, isLazy, pending)
-    if (!chunk.isEntry) pending.push(...(chunk.dynamicImports ?? []))
+    if (!withEntry.has(k)) pending.push(...(chunk.dynamicImports ?? []))
   }
   const later: string[] = []
   visit(key, false, later)

@@ -1,8 +1,5 @@
 /** Toast, the one loading indicator, modal dialogs, action sheet and alert. */
-import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
-import 'vant/es/toast/style'
-import './dialogs.css'
 
 type Modal = typeof import('./modal')
 let modalLoad: Promise<Modal> | undefined
@@ -17,8 +14,26 @@ function modal(): Promise<Modal> {
   return modalLoad
 }
 
-// the loading indicator and toasts are separate, so hiding one never hides the other
-allowMultipleToast(true)
+type ToastKit = typeof import('./toast-kit')
+let toastKit: ToastKit | undefined
+let toastKitLoad: Promise<ToastKit | undefined> | undefined
+
+/**
+ * Runs `show` with the toast code, at once when it is here, else once it has come. Callers stay
+ * synchronous: what they asked for meanwhile is kept in the state below and shown in order.
+ */
+function withToastKit(show: (kit: ToastKit) => void): void {
+  if (toastKit) return show(toastKit)
+  toastKitLoad ??= import('./toast-kit').then(
+    (kit) => (toastKit = kit),
+    (err: unknown) => {
+      toastKitLoad = undefined // try again next time
+      console.warn('toast unavailable', err)
+      return undefined
+    },
+  )
+  void toastKitLoad.then((kit) => kit && show(kit))
+}
 
 export const TOAST_DURATION = 1500
 
@@ -26,25 +41,47 @@ export const TOAST_DURATION = 1500
 const PASS_THROUGH = 'app-toast--through'
 
 let lastToast: ToastWrapperInstance | undefined
+/** counts the toasts asked for, so that one still waiting for the code is dropped once a newer one is asked */
+let toastsAsked = 0
 
 export function toast(message: string, duration = TOAST_DURATION): void {
   lastToast?.close()
-  lastToast = showToast({ message, duration, forbidClick: false, wordBreak: 'break-word', className: ['app-toast', PASS_THROUGH] })
+  lastToast = undefined
+  const asked = ++toastsAsked
+  withToastKit((kit) => {
+    if (asked !== toastsAsked) return
+    lastToast = kit.showToast({ message, duration, forbidClick: false, wordBreak: 'break-word', className: ['app-toast', PASS_THROUGH] })
+  })
 }
 
-let loading: ToastWrapperInstance | undefined
+interface Loading {
+  message: string
+  shown?: ToastWrapperInstance
+}
+let loading: Loading | undefined
 
 /** Shows the app's one loading indicator; `mask` blocks touches while it shows. */
 export function showLoading(message = '加载中', mask = true): void {
   if (loading) {
     loading.message = message
+    if (loading.shown) loading.shown.message = message
     return
   }
-  loading = showLoadingToast({ message, forbidClick: mask, duration: 0, className: mask ? 'app-loading' : ['app-loading', PASS_THROUGH] })
+  const mine: Loading = { message }
+  loading = mine
+  withToastKit((kit) => {
+    if (loading !== mine) return
+    mine.shown = kit.showLoadingToast({
+      message: mine.message,
+      forbidClick: mask,
+      duration: 0,
+      className: mask ? 'app-loading' : ['app-loading', PASS_THROUGH],
+    })
+  })
 }
 
 export function hideLoading(): void {
-  loading?.close()
+  loading?.shown?.close()
   loading = undefined
 }
 
@@ -91,4 +128,12 @@ export async function showActionSheet(itemList: string[], cancelText = '取消')
   return kit.openActionSheet(itemList, cancelText)
 }
 
-export { closeToast }
+/** Vant's closeToast; with `all`, what still waits for the toast code is dropped too. */
+export function closeToast(all?: boolean): void {
+  if (all) {
+    toastsAsked++
+    lastToast = undefined
+    loading = undefined
+  }
+  toastKit?.closeToast(all)
+}

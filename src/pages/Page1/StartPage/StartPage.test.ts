@@ -141,6 +141,22 @@ describe('the start page', () => {
     expect(goPage).toHaveBeenCalledExactlyOnceWith('Page1')
   })
 
+  it.each([
+    ['Enter', true],
+    ['Escape', false],
+  ])('%s on the focused dialog answers it (agreed: %s), and does nothing from a link inside', async (key, agreed) => {
+    const w = await open()
+    await tap(w, '跳过')
+    const dialog = document.body.querySelector<HTMLElement>('[role="dialog"]')!
+    dialog.querySelector<HTMLElement>('[role="link"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await flushPromises()
+    expect(consentShown()).toBe(true)
+    dialog.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
+    await flushPromises()
+    expect(goPage).toHaveBeenCalledExactlyOnceWith('Page1')
+    expect(getStorageSync(FIRST_OPEN)).toBe(agreed ? true : undefined)
+  })
+
   it('stays open when the mask is tapped', async () => {
     const w = await open()
     await tap(w, '跳过')
@@ -161,9 +177,9 @@ describe('the start page', () => {
     link.click()
     expect(goPage).toHaveBeenCalledExactlyOnceWith('SetUp/AboutUs/Rule', { type_value: kind })
     await fire('hide')
-    expect(w.findComponent({ name: 'van-dialog' }).props('show')).toBe(false)
+    expect(w.findComponent({ name: 'van-popup' }).props('show')).toBe(false)
     await fire('show')
-    expect(w.findComponent({ name: 'van-dialog' }).props('show')).toBe(true)
+    expect(w.findComponent({ name: 'van-popup' }).props('show')).toBe(true)
   })
 
   it('without guide pictures still lets the user on with "跳过"', async () => {
