@@ -2,9 +2,9 @@
  * Timings of what a user does after the first screen, on a phone-slow CPU (Chromium's ×4
  * throttling): pushing pages and coming back, and paging through a long list.
  */
-import { chromium, devices, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test'
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test'
 import { startBackEnd } from '../e2e/support'
-import { CANON, CANON_MODEL, CHROMIUM_FLAGS, FIRST_LAUNCH_DONE, PERF_DIST, chromiumPath, route, takePort } from './setup'
+import { CANON, CANON_MODEL, CHROMIUM_FLAGS, FIRST_LAUNCH_DONE, PERF_DIST, PHONE, chromiumPath, route, takePort } from './setup'
 
 const CPU_SLOWDOWN = 4
 const WAIT_MS = 60_000
@@ -33,15 +33,7 @@ export interface ListRow {
 }
 
 async function newPhone(browser: Browser): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({
-    ...devices['iPhone X'],
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
+  const context = await browser.newContext(PHONE)
   await context.addInitScript((values) => {
     if (window !== window.top) return
     if (sessionStorage.getItem('perf-stored')) return

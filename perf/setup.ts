@@ -2,7 +2,6 @@
  * What the parts of the performance suite share: the build they measure, the ports they take,
  * the browser, and the pages they open.
  */
-import { execSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import { ROOT, WORK_DIR } from '../e2e/run'
 import { STORAGE_PREFIX } from '../e2e/support'
@@ -19,26 +18,7 @@ export function takePort(): number {
 }
 
 export { ROOT }
-
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim()
-  } catch {
-    throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
-  }
-}
-
-/** Chromium's own background traffic (updates, sync, field trials) would share the measured load. */
-export const CHROMIUM_FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  // as root, Chromium refuses to start inside its sandbox
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-]
+export { CHROMIUM_FLAGS, PHONE, chromiumPath } from '../e2e/browser'
 
 /** The terms agreed on an earlier launch: the start page goes on to the page asked for. */
 export const FIRST_LAUNCH_DONE: Record<string, string> = { [`${STORAGE_PREFIX}FIRST_OPEN`]: JSON.stringify({ v: true }) }

@@ -101,8 +101,8 @@ export function iconNamesUsed(srcDir: string, vantDir: string, known: ReadonlyMa
     seen.add(file)
     const code = readFileSync(file, 'utf8')
     namesIn(code, known).forEach((name) => used.add(name))
-    for (const [, spec] of code.matchAll(RELATIVE_IMPORT)) {
-      const target = resolve(dirname(file), spec!)
+    for (const [, specifier] of code.matchAll(RELATIVE_IMPORT)) {
+      const target = resolve(dirname(file), specifier!)
       if (target.startsWith(vantDir) && target.endsWith('.mjs')) queue.push(target)
     }
   }

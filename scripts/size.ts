@@ -10,13 +10,12 @@
  * Usage: tsx scripts/size.ts [dist]
  */
 import { chromium, type Page, type Response } from '@playwright/test'
-import { spawn, execSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { constants, gzipSync } from 'node:zlib'
+import { CHROMIUM_FLAGS, PHONE, chromiumPath } from '../e2e/browser'
+import { startBackEnd } from '../e2e/support'
 
 // The goal for the first screen's scripts is 56 kB; until the cuts that reach it land, the check
 // holds the figure reached so far, so nothing may grow meanwhile.
@@ -27,20 +26,10 @@ const CSS_BUDGET = 12_000
 const IDLE_MS = 500
 const STEP_MS = 60_000
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const dist = resolve(process.argv[2] ?? 'dist')
 if (!existsSync(join(dist, 'index.html'))) {
   console.error(`${join(dist, 'index.html')} not found: run \`npm run build\` first`)
   process.exit(2)
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim()
-  } catch {
-    throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
-  }
 }
 
 function freePort(): Promise<number> {
@@ -52,56 +41,6 @@ function freePort(): Promise<number> {
       probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no free port'))))
     })
   })
-}
-
-async function answers(url: string): Promise<boolean> {
-  try {
-    await fetch(url, { signal: AbortSignal.timeout(5000) })
-    return true
-  } catch {
-    return false
-  }
-}
-
-async function startBackEnd(port: number, workDir: string): Promise<ChildProcess> {
-  const child = spawn(resolve(ROOT, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-    cwd: ROOT,
-    // a group of its own, so that the kill reaches the server beneath tsx too
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_FILE: join(workDir, 'db.sqlite'),
-      APP_DIST: dist,
-      NODE_ENV: 'development',
-      LOG_LEVEL: 'warn',
-      PANORAMA_PORT: '0',
-    },
-  })
-  const output: string[] = []
-  child.stdout?.setEncoding('utf8').on('data', (chunk: string) => output.push(chunk))
-  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => output.push(chunk))
-  let gone = false
-  child.once('exit', () => (gone = true))
-  const deadline = Date.now() + 90_000
-  while (!(await answers(`http://127.0.0.1:${port}/`))) {
-    if (gone || Date.now() > deadline) {
-      stopGroup(child)
-      throw new Error(`the back-end on port ${port} did not start:\n${output.join('')}`)
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  return child
-}
-
-function stopGroup(child: ChildProcess): void {
-  try {
-    if (child.pid) process.kill(-child.pid, 'SIGKILL')
-  } catch {
-    // the group has gone already
-  }
 }
 
 /** Resolves once no request has been in flight for IDLE_MS. */
@@ -143,19 +82,9 @@ function kindOf(res: Response): Row['kind'] | undefined {
 }
 
 async function measure(origin: string): Promise<{ rows: Row[]; fonts: Row[] }> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-  })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS })
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    })
+    const context = await browser.newContext(PHONE)
     const page = await context.newPage()
     const pending: Promise<Row | undefined>[] = []
     const fonts: Promise<Row>[] = []
@@ -189,15 +118,12 @@ const kb = (n: number) => `${(n / 1000).toFixed(2)} kB`
 const total = (rows: Row[], kind: Row['kind']) => rows.filter((r) => r.kind === kind).reduce((sum, r) => sum + r.gzip, 0)
 const print = (r: Row) => console.log(`${r.file.padEnd(52)} ${kb(r.raw).padStart(11)}  gzip ${kb(r.gzip).padStart(10)}`)
 
-const workDir = mkdtempSync(join(tmpdir(), 'molan-size-'))
-const port = await freePort()
-const backEnd = await startBackEnd(port, workDir)
+const backEnd = await startBackEnd(await freePort(), dist)
 let result: Awaited<ReturnType<typeof measure>>
 try {
-  result = await measure(`http://127.0.0.1:${port}`)
+  result = await measure(backEnd.url)
 } finally {
-  stopGroup(backEnd)
-  rmSync(workDir, { recursive: true, force: true })
+  await backEnd.stop()
 }
 
 const rows = result.rows.sort((a, b) => a.kind.localeCompare(b.kind) || b.gzip - a.gzip)
