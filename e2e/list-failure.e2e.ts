@@ -78,6 +78,8 @@ for (const failure of FAILURES) {
     requests.failNext()
     await pullDown(page, 300)
     await expect(retry(page)).toBeVisible()
+    // the failure is told a moment after the list shows it; the next pull waits for it to go
+    await expect(page.getByText(SERVER_ERROR)).toBeVisible()
     await expect(cards(page)).toHaveCount(0)
 
     await pullDown(page, 500)
