@@ -149,8 +149,7 @@ const HOME_PIECES = [
   // the app's shell too, or the entry keeps a small file of its own for it
   'src/App.vue',
   'src/common/hooks/useShopConfig.ts',
-  // the popup also carries the consent dialog of a first launch
-  ...['swipe', 'swipe-item', 'divider', 'popup', 'overlay', 'button'].map((name) => `node_modules/vant/es/${name}/`),
+  ...['swipe', 'swipe-item', 'divider'].map((name) => `node_modules/vant/es/${name}/`),
 ].map((piece) => fileURLToPath(new URL(`./${piece}`, import.meta.url)).replaceAll('\\', '/'))
 const isHomePiece = (id: string) => HOME_PIECES.some((piece) => id.startsWith(piece))
 
@@ -168,7 +167,7 @@ export default defineConfig({
     proxy: { '/v1': 'http://127.0.0.1:8787', '/upload': 'http://127.0.0.1:8787', '/v3': 'http://127.0.0.1:8787' },
   },
   build: {
-    target: 'es2020',
+    target: 'es2022',
     assetsInlineLimit: 4096,
     manifest: true,
     modulePreload: { polyfill: false },

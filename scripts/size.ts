@@ -20,7 +20,7 @@ import { startBackEnd } from '../e2e/support'
 // The goal for the first screen's scripts is 56 kB; until the cuts that reach it land, the check
 // holds the figure reached so far, so nothing may grow meanwhile.
 const JS_GOAL = 56_000
-const JS_BUDGET = 65_500
+const JS_BUDGET = 62_500
 const CSS_BUDGET = 12_000
 /** no request for this long counts as idle, as Playwright's own "networkidle" does */
 const IDLE_MS = 500

@@ -148,6 +148,9 @@ describe('the start page', () => {
     const w = await open()
     await tap(w, '跳过')
     const dialog = document.body.querySelector<HTMLElement>('[role="dialog"]')!
+    // the dialog takes the focus when it opens, named by its title
+    expect(document.activeElement).toBe(dialog)
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('服务条款与隐私政策')
     dialog.querySelector<HTMLElement>('[role="link"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
     await flushPromises()
     expect(consentShown()).toBe(true)
@@ -177,9 +180,9 @@ describe('the start page', () => {
     link.click()
     expect(goPage).toHaveBeenCalledExactlyOnceWith('SetUp/AboutUs/Rule', { type_value: kind })
     await fire('hide')
-    expect(w.findComponent({ name: 'van-popup' }).props('show')).toBe(false)
+    expect(consentShown()).toBe(false)
     await fire('show')
-    expect(w.findComponent({ name: 'van-popup' }).props('show')).toBe(true)
+    expect(consentShown()).toBe(true)
   })
 
   it('without guide pictures still lets the user on with "跳过"', async () => {
