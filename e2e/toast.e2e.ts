@@ -23,6 +23,8 @@ test('on the sign-in page a second tap on "登录" acts while the first check\'s
   await signIn.tap()
   const first = toast(page, '请输入正确手机号码')
   await expect(first).toBeVisible()
+  // drawn as a toast, not as the plain white popup it is built on
+  await expect(page.locator('.van-toast').filter({ hasText: '请输入正确手机号码' })).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.7)')
   // it lies over the button, where the next tap lands
   const button = (await signIn.boundingBox())!
   const over = (await first.boundingBox())!
