@@ -1,4 +1,6 @@
 /** Leaving the app: the system browser, a phone call, another app by its URL scheme. */
+import { toast } from './dialogs'
+
 export function isWebAddress(address: string): boolean {
   try {
     const { protocol } = new URL(address)
@@ -32,4 +34,12 @@ export function openScheme(address: string): boolean {
   }
   window.location.href = address
   return true
+}
+
+/**
+ * Opens this app's page in the system settings, where the user grants or withdraws its
+ * permissions. A web page cannot open the phone's settings: it says where to look instead.
+ */
+export function openAppSettings(): void {
+  toast('请在浏览器的网站设置中管理相机、定位等权限')
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { clearSession, restoreSession, storedToken, useSystemStore, useUserStore } from './index'
+import { clearSession, restoreSession, storedToken, useSystemStore, useUserStore, withinSession } from './index'
 import { SYSTEM_INFO, TOKEN_INFO, USER_INFO } from './keys'
 
 const user = { uuid: 'u-1', nick_name: '测试用户', mobile: '13800000001' }
@@ -67,6 +67,47 @@ describe('the user module', () => {
     // the record stays stored, uuid or not
     expect(getStorageSync(USER_INFO)).toEqual(typeof stored === 'object' ? stored : {})
     expect(store.tokenInfo).toEqual({})
+  })
+})
+
+describe('answers of a session that has ended', () => {
+  function later<T>(value: T): { pending: Promise<T>; release: () => Promise<void> } {
+    let resolve!: (v: T) => void
+    const pending = new Promise<T>((r) => (resolve = r))
+    return { pending, release: async () => resolve(value) }
+  }
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['nothing happened meanwhile', async () => undefined],
+    ['the token was renewed meanwhile', () => useUserStore().changeTokenInfo({ token: 'T2', refresh_token: 'R2' })],
+    ['the record was replaced meanwhile', () => useUserStore().changeUserInfo({ ...user, nick_name: '新昵称' })],
+  ])('are handed back when %s', async (_n, meanwhile) => {
+    await useUserStore().login({ data: user, token_info: pair })
+    const { pending, release } = later('answer')
+    const kept = withinSession(pending)
+    await meanwhile()
+    await release()
+    expect(await kept).toBe('answer')
+  })
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a refused renewal cleared the session', () => clearSession()],
+    ['the user signed out', () => useUserStore().logout()],
+    ['the same user signed out and in again', async () => {
+      await useUserStore().logout()
+      await useUserStore().login({ data: user, token_info: { token: 'T3' } })
+    }],
+  ])('are dropped when %s meanwhile', async (_n, meanwhile) => {
+    await useUserStore().login({ data: user, token_info: pair })
+    const { pending, release } = later('answer')
+    const kept = withinSession(pending)
+    await meanwhile()
+    await release()
+    expect(await kept).toBeUndefined()
+  })
+
+  it('lets a failure through', async () => {
+    await expect(withinSession(Promise.reject(new Error('refused')))).rejects.toThrow('refused')
   })
 })
 

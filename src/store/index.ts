@@ -14,8 +14,17 @@ export const useUserStore = defineStore('user', {
     userInfo: {} as UserInfo,
     userOnline: false,
     tokenInfo: {} as TokenInfo,
+    /**
+     * Counts the sessions begun and ended in this run (not persisted): a request asked under one
+     * value belongs to a session that is over once it has moved on (`withinSession`). A renewed
+     * token is the same session.
+     */
+    session: 0,
   }),
   actions: {
+    SESSION() {
+      this.session += 1
+    },
     USER_INFO(value: UserInfo) {
       this.userInfo = value
     },
@@ -40,6 +49,7 @@ export const useUserStore = defineStore('user', {
     async login(answer: LoginAnswer) {
       const user = answer.data ?? {}
       const token = answer.token_info ?? {}
+      this.SESSION()
       writeStored(TOKEN_INFO, token)
       writeStored(USER_INFO, user)
       this.USER_INFO(user)
@@ -47,6 +57,7 @@ export const useUserStore = defineStore('user', {
       this.TOKEN_INFO(token)
     },
     async logout() {
+      this.SESSION()
       removeStored(TOKEN_INFO)
       removeStored(USER_INFO)
       this.USER_INFO({})
@@ -92,11 +103,24 @@ export const useSystemStore = defineStore('system', {
 /** Clears the session: both keys removed, then empty records set (and stored) in this order. */
 export async function clearSession(): Promise<void> {
   const user = useUserStore()
+  user.SESSION()
   removeStored(USER_INFO)
   removeStored(TOKEN_INFO)
   await user.changeUserInfo({})
   await user.changeUserOnline(false)
   await user.changeTokenInfo({})
+}
+
+/**
+ * Waits for `pending`, an answer asked for on behalf of the signed-in user, and hands it back
+ * only while that session goes on: after a sign-out, a refused renewal or another sign-in it
+ * belongs to nobody, and undefined comes back instead. A failure passes through.
+ */
+export async function withinSession<T>(pending: Promise<T>): Promise<T | undefined> {
+  const user = useUserStore()
+  const askedIn = user.session
+  const answer = await pending
+  return user.session === askedIn ? answer : undefined
 }
 
 /** Restores the user from storage at launch; the stored token plays no part here. */

@@ -3,7 +3,7 @@ import { testApp, type Answer, type TestApp } from '../testing.ts'
 import { readSettings } from '../settings.ts'
 import { writeUpload } from '../pictures.ts'
 import { SERVER_BUSY } from '../route.ts'
-import { accountsModule, SEED_DEALER_USER_UUID } from './accounts.ts'
+import { accountsModule, CLOSED_NICK_NAME, publicUsers, SEED_DEALER_USER_UUID, SEED_USER_UUID } from './accounts.ts'
 import { catalogueModule } from './catalogue.ts'
 
 const SEND = '/v1/common/helpers/send_sms_code'
@@ -16,6 +16,8 @@ const LOGOUT = '/v1/user/accounts/logout'
 const UPDATE_PASSWORD = '/v1/user/accounts/update_login_password'
 const RESET_PASSWORD = '/v1/user/accounts/reset_login_password'
 const USER_UPDATE = '/v1/user/users/update'
+const UPDATE_MOBILE = '/v1/user/accounts/update_mobile'
+const CANCEL = '/v1/user/accounts/cancel'
 
 type Pair = { token: string; refresh_token: string }
 
@@ -260,6 +262,43 @@ describe('the signed-in user', () => {
     }
   })
 
+  it('takes nothing but nickname, avatar and gender from a whole copy of the record', async () => {
+    const { db } = t.app.ctx
+    const columns = `id, uuid, mobile, password_hash, expire_time, status, wechat_unionid, qq_openid, create_time`
+    const row = () => db.prepare(`SELECT ${columns} FROM users WHERE uuid = ?`).get(SEED_USER_UUID)
+    const before = row()
+    const login = await signIn()
+    const copy = {
+      ...(login.data as object),
+      gender: 2,
+      id: 999,
+      uuid: SEED_DEALER_USER_UUID,
+      mobile: '13999999999',
+      expire_time: '2099-01-01 00:00:00',
+      status: 0,
+      is_dealer: 1,
+      password_hash: 'x',
+      wechat_unionid: 'stolen',
+      qq_openid: 'stolen',
+      create_time: '2000-01-01 00:00:00',
+    }
+    const a = await t.call(USER_UPDATE, copy, login.token_info?.token)
+    expect(a).toMatchObject({ code: 1, data: { uuid: SEED_USER_UUID, gender: 2, mobile: '13800000001', expire_time: '', is_dealer: 0 } })
+    expect(row()).toEqual(before)
+    // and nobody else was touched either
+    expect((await signIn('13800000002')).data).toMatchObject({ uuid: SEED_DEALER_USER_UUID, mobile: '13800000002' })
+  })
+
+  it('takes a copy whose nickname is unchanged, whatever it holds', async () => {
+    const login = await signIn()
+    t.app.ctx.db.prepare(`UPDATE users SET nick_name = '' WHERE uuid = ?`).run(SEED_USER_UUID)
+    const copy = { ...(login.data as object), nick_name: '', gender: 0 }
+    expect(await t.call(USER_UPDATE, copy, login.token_info?.token)).toMatchObject({ code: 1, data: { nick_name: '', gender: 0 } })
+    expect(await t.call(USER_UPDATE, { nick_name: '测试用户' }, login.token_info?.token)).toMatchObject({ code: 1 })
+    // an unchanged nickname alone is a save that changes nothing, not a refusal
+    expect(await t.call(USER_UPDATE, { nick_name: '测试用户' }, login.token_info?.token)).toMatchObject({ code: 1, msg: '修改成功' })
+  })
+
   it('keeps the avatar a page sends back unchanged, even a relative one of the seed', async () => {
     const login = await signIn()
     const copy = { ...(login.data as { avatar: string }), nick_name: '改个名' }
@@ -353,6 +392,30 @@ describe('changing the password', () => {
     expect(signedOut.token_info).toBeUndefined()
   })
 
+  it('changes the password of the signed-in account only, with a code of its own number', async () => {
+    const mine = (await signIn()).token_info as Pair
+    const code = await sendCode('13800000002')
+    const other = await t.call(UPDATE_PASSWORD, { mobile: '13800000002', code, login_password: NEW_PASSWORD }, mine.token)
+    expect(other).toMatchObject({ code: 0, msg: '请使用当前账号绑定的手机号' })
+    expect(await t.call(UPDATE_PASSWORD, { mobile: '13800000001', code: '123456', login_password: NEW_PASSWORD })).toMatchObject({
+      code: 0,
+      re_login: 1,
+    })
+    await signIn('13800000002')
+    await signIn()
+  })
+
+  it.each([
+    ['no way', undefined],
+    ['another way', 'EMAIL'],
+  ])('refuses a reset with %s', async (_name, way) => {
+    const code = await sendCode('13800000001')
+    const body = { mobile: '13800000001', code, login_password: NEW_PASSWORD, reset_way: way }
+    expect(await t.call(RESET_PASSWORD, body)).toMatchObject({ code: 0, msg: '不支持的重置方式' })
+    // the code was not spent on it
+    expect((await t.call(RESET_PASSWORD, { ...body, reset_way: 'MOBILE_CODE' })).code).toBe(1)
+  })
+
   it('leaves every session alone when the code is wrong', async () => {
     const mine = (await signIn()).token_info as Pair
     const code = await sendCode('13800000001')
@@ -360,6 +423,97 @@ describe('changing the password', () => {
     expect(refused).toMatchObject({ code: 0, msg: '验证码错误' })
     expect((await t.call(USER_READ, {}, mine.token)).code).toBe(1)
     await signIn()
+  })
+})
+
+describe('changing the mobile', () => {
+  it('moves the account onto a new number proved by a code sent to that number', async () => {
+    const login = await signIn()
+    const token = login.token_info?.token
+    const code = await sendCode('13912340030')
+    const a = await t.call(UPDATE_MOBILE, { mobile: '13912340030', code }, token)
+    expect(a).toMatchObject({ code: 1, msg: '手机号修改成功', data: { uuid: SEED_USER_UUID, mobile: '13912340030', nick_name: '测试用户' } })
+    // the session goes on, and the password now goes with the new number
+    expect(await t.call(USER_READ, {}, token)).toMatchObject({ code: 1, data: { mobile: '13912340030' } })
+    await signIn('13912340030')
+    expect((await t.call(LOGIN, { mobile: '13800000001', login_password: '123456', login_way: 'MOBILE' })).msg).toBe('该手机号未注册')
+  })
+
+  it.each([
+    ['a code sent to the current number', '13912340031', '13800000001', '请先获取验证码'],
+    ['the number it has now', '13800000001', '13800000001', '新手机号不能与当前手机号相同'],
+    ['the number of another account', '13800000002', '13800000002', '该手机号已被其他账号使用'],
+    ['a number that is not a mobile', '1391234', '13912340032', '请输入正确手机号码'],
+  ])('refuses %s, with a clear message, and keeps the old number', async (_name, mobile, codeTo, msg) => {
+    const login = await signIn()
+    const code = await sendCode(codeTo)
+    expect(await t.call(UPDATE_MOBILE, { mobile, code }, login.token_info?.token)).toMatchObject({ code: 0, msg })
+    expect((await t.call(USER_READ, {}, login.token_info?.token)).data).toMatchObject({ mobile: '13800000001' })
+  })
+
+  it('refuses a wrong code and a caller who is not signed in', async () => {
+    const login = await signIn()
+    const code = await sendCode('13912340033')
+    expect(await t.call(UPDATE_MOBILE, { mobile: '13912340033', code: wrong(code) }, login.token_info?.token)).toMatchObject({
+      code: 0,
+      msg: '验证码错误',
+    })
+    expect(await t.call(UPDATE_MOBILE, { mobile: '13912340033', code })).toMatchObject({ code: 0, re_login: 1 })
+    expect((await t.call(UPDATE_MOBILE, { mobile: '13912340033', code }, login.token_info?.token)).code).toBe(1)
+  })
+})
+
+describe('signing out and closing the account', () => {
+  it('signs out the one session, leaving the others', async () => {
+    const here = (await signIn()).token_info as Pair
+    const there = (await signIn()).token_info as Pair
+    expect(await t.call(LOGOUT, {}, here.token)).toMatchObject({ code: 1 })
+    expect(await t.call(USER_READ, {}, here.token)).toMatchObject({ code: 0, re_login: 1 })
+    expect(await t.call(REFRESH, here)).toMatchObject({ code: 0, re_login: 1 })
+    expect((await t.call(USER_READ, {}, there.token)).code).toBe(1)
+  })
+
+  it('closes the account: every session ends and no way of signing in reaches it again', async () => {
+    const { db } = t.app.ctx
+    db.prepare(`UPDATE users SET wechat_unionid = 'union-9', qq_openid = 'qq-9' WHERE uuid = ?`).run(SEED_USER_UUID)
+    const here = (await signIn()).token_info as Pair
+    const there = (await signIn()).token_info as Pair
+    const pending = await sendCode('13800000001')
+
+    expect(await t.call(CANCEL, {}, here.token)).toMatchObject({ code: 1, msg: '账号注销成功' })
+    for (const ended of [here, there]) {
+      expect(await t.call(USER_READ, {}, ended.token)).toMatchObject({ code: 0, re_login: 1 })
+      expect(await t.call(REFRESH, ended)).toMatchObject({ code: 0, re_login: 1 })
+    }
+    expect((await t.call(LOGIN, { mobile: '13800000001', login_password: '123456', login_way: 'MOBILE' })).msg).toBe('该手机号未注册')
+    expect((await t.call(LOGIN, { mobile: '13800000001', code: pending, login_way: 'MOBILE_CODE' })).code).toBe(0)
+    expect(db.prepare(`SELECT status, mobile, password_hash, wechat_unionid, qq_openid, apple_openid FROM users WHERE uuid = ?`).get(SEED_USER_UUID)).toEqual({
+      status: 0,
+      mobile: null,
+      password_hash: '',
+      wechat_unionid: null,
+      qq_openid: null,
+      apple_openid: null,
+    })
+    // what the account wrote keeps an author, under a name that is no one's
+    expect(publicUsers(db, [SEED_USER_UUID]).get(SEED_USER_UUID)).toMatchObject({ nick_name: CLOSED_NICK_NAME, avatar: '', mobile: '' })
+
+    // the number is free for a new account, which is somebody else
+    t.advance(61)
+    const code = await sendCode('13800000001')
+    const reg = await t.call(REGISTER, { mobile: '13800000001', code, login_password: 'abc12345', reg_way: 'MOBILE', is_login: 0 })
+    expect(reg.code).toBe(1)
+    expect((reg.data as { uuid: string }).uuid).not.toBe(SEED_USER_UUID)
+  })
+
+  it('closes nothing for a caller who is not signed in, and only the caller’s own account', async () => {
+    const dealer = (await signIn('13800000002')).token_info as Pair
+    expect(await t.call(CANCEL, {})).toMatchObject({ code: 0, re_login: 1 })
+    expect(await t.call(CANCEL, {}, 'forged')).toMatchObject({ code: 0, re_login: 1 })
+    await signIn()
+    expect((await t.call(CANCEL, { uuid: SEED_USER_UUID, user_uuid: SEED_USER_UUID }, dealer.token)).code).toBe(1)
+    await signIn()
+    expect((await t.call(LOGIN, { mobile: '13800000002', login_password: '123456', login_way: 'MOBILE' })).code).toBe(0)
   })
 })
 

@@ -1,6 +1,6 @@
 /**
  * Accounts: registration, sign-in by password or SMS code, token renewal, binding a mobile,
- * reading and updating the signed-in user.
+ * reading and updating the signed-in user, signing out and closing the account.
  */
 import { appendFileSync, statSync } from 'node:fs'
 import { join, relative, isAbsolute } from 'node:path'
@@ -66,6 +66,12 @@ CREATE TABLE IF NOT EXISTS login_fails (
   locked_until INTEGER NOT NULL DEFAULT 0
 );
 ${TOKEN_SCHEMA}
+CREATE TABLE IF NOT EXISTS vouched_mobiles (
+  user_uuid TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  PRIMARY KEY (user_uuid, mobile)
+);
 `
 
 // ---- passwords ----------------------------------------------------------------
@@ -164,7 +170,7 @@ function userByMobile(db: Database, mobile: string): Row | undefined {
   return db.prepare(`SELECT * FROM users WHERE mobile = ?`).get(mobile) as Row | undefined
 }
 
-function signInAnswer(ctx: ServerContext, uuid: string, msg: string) {
+export function signInAnswer(ctx: ServerContext, uuid: string, msg: string) {
   return ok(userRecord(ctx.db, uuid), { msg, token_info: { ...issueTokenPair(ctx, uuid) } })
 }
 
@@ -288,6 +294,33 @@ function withCode<T>(ctx: ServerContext, mobile: string, code: string, action: (
   return outcome.value
 }
 
+/** how long a number the applet host shared stands in for an SMS code */
+const VOUCH_MS = 5 * 60 * 1000
+
+/**
+ * The applet host vouches for the number bound to the WeChat account; for the user who asked,
+ * and for a few minutes, binding that number needs no SMS code.
+ */
+export function vouchMobile(ctx: ServerContext, userUuid: string, mobile: string): void {
+  ctx.db
+    .prepare(`INSERT OR REPLACE INTO vouched_mobiles (user_uuid, mobile, expires_at) VALUES (?, ?, ?)`)
+    .run(userUuid, mobile, ctx.now() + VOUCH_MS)
+}
+
+/** An SMS code, or an empty one for a number vouched for this user: spent with `action`, or refused. */
+function withMobileProof<T>(ctx: ServerContext, userUuid: string, mobile: string, body: Body, action: () => T): T {
+  if (own(body, 'code') !== '') return withCode(ctx, mobile, codeOf(body), action)
+  return ctx.db
+    .transaction(() => {
+      const spent = ctx.db
+        .prepare(`DELETE FROM vouched_mobiles WHERE user_uuid = ? AND mobile = ? AND expires_at > ?`)
+        .run(userUuid, mobile, ctx.now())
+      if (spent.changes === 0) reject('请输入验证码')
+      return action()
+    })
+    .immediate()
+}
+
 function codeOf(body: Body): string {
   return textOf(body, 'code', { missing: '请输入验证码', label: '验证码', max: 12 })
 }
@@ -356,6 +389,33 @@ function passwordChanged(msg: string, pair: TokenPair | undefined) {
   return ok(null, pair ? { msg, token_info: { ...pair } } : { msg })
 }
 
+// ---- closing an account ------------------------------------------------------
+
+export const CLOSED_NICK_NAME = '已注销用户'
+
+/**
+ * Closes an account for good. The row stays, so that the posts, comments and orders that name
+ * its uuid still find an author, but nothing of the person is left on it: no mobile, password or
+ * outside account (so none of them signs in to it again, and the number and the outside
+ * accounts are free for a new registration), no nickname or avatar (others see the author as
+ * "已注销用户"). Every session ends with it.
+ */
+function closeAccount(ctx: ServerContext, me: Row & { uuid: string }): void {
+  const { db } = ctx
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE users SET status = 0, mobile = NULL, password_hash = '', password_salt = '', wechat_unionid = NULL,
+         qq_openid = NULL, apple_openid = NULL, nick_name = ?, avatar = '', gender = 0, update_time = ? WHERE uuid = ?`,
+    ).run(CLOSED_NICK_NAME, formatTime(ctx.now()), me.uuid)
+    if (typeof me.mobile === 'string') {
+      clearFails(ctx, me.mobile)
+      // a code already on its way to the number belongs to nobody now
+      db.prepare(`UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND used_at IS NULL`).run(ctx.now(), me.mobile)
+    }
+    revokeUserTokens(ctx, me.uuid)
+  })()
+}
+
 function refresh(ctx: ServerContext, body: Body) {
   const token = own(body, 'token')
   const refreshToken = own(body, 'refresh_token')
@@ -374,24 +434,24 @@ const ACCOUNT_KINDS = new Map<string, 'wechat_unionid' | 'qq_openid' | 'apple_op
 function bindMobile(ctx: ServerContext, me: Row & { uuid: string }, body: Body) {
   const { db } = ctx
   const mobile = mobileOf(body)
-  const code = codeOf(body)
   const column = ACCOUNT_KINDS.get(textOf(body, 'type_value'))
   if (!column) return reject('账号类型错误')
+  const proved = <T>(action: () => T) => withMobileProof(ctx, me.uuid, mobile, body, action)
   if (me.mobile) {
     if (me.mobile !== mobile) reject('当前账号已绑定手机号')
-    withCode(ctx, mobile, code, () => undefined)
+    proved(() => undefined)
     return signInAnswer(ctx, me.uuid, '绑定成功')
   }
   const owner = userByMobile(db, mobile)
   if (owner && owner[column] && owner[column] !== me[column]) reject('该手机号已绑定其他账号')
   const now = formatTime(ctx.now())
   if (!owner) {
-    withCode(ctx, mobile, code, () => db.prepare(`UPDATE users SET mobile = ?, update_time = ? WHERE uuid = ?`).run(mobile, now, me.uuid))
+    proved(() => db.prepare(`UPDATE users SET mobile = ?, update_time = ? WHERE uuid = ?`).run(mobile, now, me.uuid))
     return signInAnswer(ctx, me.uuid, '绑定成功')
   }
   // the number already has an account: the outside account moves onto it and the bare one is retired
   const ownerUuid = owner.uuid as string
-  withCode(ctx, mobile, code, () => {
+  proved(() => {
     const external = me[column] ?? null
     db.prepare(`UPDATE users SET ${column} = NULL, status = 0, update_time = ? WHERE uuid = ?`).run(now, me.uuid)
     db.prepare(`UPDATE users SET ${column} = ?, update_time = ? WHERE uuid = ?`).run(external, now, ownerUuid)
@@ -448,7 +508,8 @@ function updateProfile(ctx: ServerContext, req: FastifyRequest, me: Row & { uuid
   const sets: string[] = []
   const params: unknown[] = []
   // pages may send a whole copy of the user record: only these fields are the user's to change
-  if (own(body, 'nick_name') !== undefined) {
+  // the copy carries the current nickname back too: taken as it is, whatever it holds
+  if (own(body, 'nick_name') !== undefined && own(body, 'nick_name') !== me.nick_name) {
     const nick = textOf(body, 'nick_name', { missing: '请输入昵称', max: 20, label: '昵称' })
     sets.push('nick_name = ?')
     params.push(nick)
@@ -472,7 +533,7 @@ function updateProfile(ctx: ServerContext, req: FastifyRequest, me: Row & { uuid
   }
   if (sets.length === 0) {
     // nothing but unchanged values: nothing to do, and nothing wrong either
-    if (own(body, 'avatar') !== undefined) return ok(userRecord(ctx.db, me.uuid), { msg: '修改成功' })
+    if (own(body, 'avatar') !== undefined || own(body, 'nick_name') !== undefined) return ok(userRecord(ctx.db, me.uuid), { msg: '修改成功' })
     reject('没有可修改的资料')
   }
   ctx.db.prepare(`UPDATE users SET ${sets.join(', ')}, update_time = ? WHERE uuid = ?`).run(...params, formatTime(ctx.now()), me.uuid)
@@ -616,6 +677,7 @@ export const accountsModule: ServerModule = {
     post(app, '/v1/user/accounts/bind_mobile', (body, req) => bindMobile(ctx, requireUser(req), body))
 
     post(app, '/v1/user/accounts/reset_login_password', async (body, req) => {
+      if (textOf(body, 'reset_way') !== 'MOBILE_CODE') reject('不支持的重置方式')
       const mobile = mobileOf(body)
       const code = codeOf(body)
       const password = newPasswordOf(body)
@@ -646,6 +708,11 @@ export const accountsModule: ServerModule = {
         db.prepare(`UPDATE users SET mobile = ?, update_time = ? WHERE uuid = ?`).run(mobile, formatTime(ctx.now()), me.uuid)
       })
       return ok(userRecord(db, me.uuid), { msg: '手机号修改成功' })
+    })
+
+    post(app, '/v1/user/accounts/cancel', (_body, req) => {
+      closeAccount(ctx, requireUser(req))
+      return ok(null, { msg: '账号注销成功' })
     })
 
     post(app, '/v1/user/users/read', (body, req) => {

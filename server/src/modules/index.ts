@@ -8,8 +8,10 @@ import { rulesModule } from './rules.ts'
 import { regeoModule } from './regeo.ts'
 import { imagesModule } from './images.ts'
 import { uploadsModule } from './uploads.ts'
+import { feedbackModule } from './feedback.ts'
 import { catalogueModule } from './catalogue.ts'
 import { panoramasModule } from './panoramas.ts'
+import { oauthModule } from './oauth.ts'
 
 /** Every feature of the back-end; each is set up after the modules it uses. */
 export const modules: ServerModule[] = [
@@ -22,6 +24,8 @@ export const modules: ServerModule[] = [
   regeoModule,
   imagesModule,
   uploadsModule,
+  feedbackModule,
   catalogueModule,
   panoramasModule,
+  oauthModule,
 ]

@@ -11,6 +11,7 @@ import { basename, dirname, join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { pipeline } from 'node:stream/promises'
 import multipart, { type MultipartFile } from '@fastify/multipart'
+import type { FastifyRequest } from 'fastify'
 import { requireUser, hashToken } from '../auth.ts'
 import { newUuid } from '../db.ts'
 import { ApiError, fail, ok, reject } from '../envelope.ts'
@@ -60,6 +61,26 @@ async function save(part: MultipartFile, file: string): Promise<void> {
   if (part.file.truncated) throw new FileTooLarge()
 }
 
+/**
+ * Whether `address` names a file this stand-in stored from an upload of `userUuid`, under the
+ * address it answered with (the origin the client reached the back-end by, then /upload/<key>).
+ */
+export function isStoredUpload(ctx: ServerContext, req: FastifyRequest, address: URL, userUuid: string): boolean {
+  let origin = ''
+  try {
+    origin = new URL(`${req.protocol}://${req.host}`).origin
+  } catch {
+    return false
+  }
+  if (address.origin !== origin || address.search !== '' || address.hash !== '' || !address.pathname.startsWith('/upload/')) return false
+  const key = address.pathname.slice('/upload/'.length)
+  const row = ctx.db
+    .prepare(`SELECT 1 FROM upload_tokens WHERE storage_key = ? AND user_uuid = ? AND used_at IS NOT NULL`)
+    .get(key, userUuid)
+  // a spent token whose transfer failed has no file
+  return row !== undefined && statSync(join(ctx.uploadDir, key), { throwIfNoEntry: false })?.isFile() === true
+}
+
 export const uploadsModule: ServerModule = {
   name: 'uploads',
   schema: `CREATE TABLE IF NOT EXISTS upload_tokens (
@@ -71,7 +92,8 @@ export const uploadsModule: ServerModule = {
     expires_at INTEGER NOT NULL,
     used_at INTEGER
   );
-  CREATE INDEX IF NOT EXISTS upload_tokens_user ON upload_tokens (user_uuid, expires_at)`,
+  CREATE INDEX IF NOT EXISTS upload_tokens_user ON upload_tokens (user_uuid, expires_at);
+  CREATE INDEX IF NOT EXISTS upload_tokens_key ON upload_tokens (storage_key)`,
   async register(app, ctx) {
     const maxBytes = ctx.settings.uploadMaxBytes
     await app.register(multipart, {
@@ -84,7 +106,8 @@ export const uploadsModule: ServerModule = {
       if (!SUFFIXES.has(suffix.toLowerCase())) reject('不支持的文件类型')
       const source = textOf(body, 'source', { max: 32, label: '来源' })
       const now = ctx.now()
-      ctx.db.prepare(`DELETE FROM upload_tokens WHERE user_uuid = ? AND expires_at <= ?`).run(me.uuid, now)
+      // spent tokens stay: they tell whose upload a stored file is
+      ctx.db.prepare(`DELETE FROM upload_tokens WHERE user_uuid = ? AND expires_at <= ? AND used_at IS NULL`).run(me.uuid, now)
       const open = ctx.db
         .prepare(`SELECT COUNT(*) AS n FROM upload_tokens WHERE user_uuid = ? AND used_at IS NULL`)
         .get(me.uuid) as { n: number }

@@ -31,4 +31,5 @@ export const AMAP_KEY: string = vars.VITE_AMAP_KEY || 'dev-amap-key'
 export const TENCENT_MAP_KEY: string = vars.VITE_TENCENT_MAP_KEY || 'dev-tencent-map-key'
 export const MP_ID: string = vars.VITE_MP_ID || 'gh_dev_applet'
 export const SHARE_URL: string = vars.VITE_SHARE_URL || 'pages/Page1/index'
-export const NOTICE_TEMPLATE_ID: string = vars.VITE_NOTICE_TEMPLATE_ID || 'dev-notice-template'
+/** a WeChat subscription-message template id: 43 letters and digits */
+export const NOTICE_TEMPLATE_ID: string = vars.VITE_NOTICE_TEMPLATE_ID || 'devOrderNoticeTemplate000000000000000000000'

@@ -293,3 +293,20 @@ export interface RememberedTime {
   minute?: number
   second?: number
 }
+
+/** The back-end's record of a WeChat, QQ or Apple account; the app only ever handles its `uuid`. */
+export interface OauthAccount {
+  uuid?: string
+  /** "wechat", "qq" or "apple" */
+  type_value?: string
+  nick_name?: string
+  [key: string]: unknown
+}
+
+/** The number the WeChat applet host vouches for; `phoneNumber` is the one to bind. */
+export interface AppletPhone {
+  phoneNumber?: string
+  purePhoneNumber?: string
+  countryCode?: string
+  [key: string]: unknown
+}

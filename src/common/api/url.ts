@@ -49,6 +49,8 @@ const COMMON_PATHS = {
   regionGet: '/helpers/regions',
   queryExpress: '/helpers/query_express',
   getQrcode: '/helpers/wechat_applet_qr_code',
+  oauthStandInIdentities: '/oauth_stand_in/identities',
+  oauthStandInGrant: '/oauth_stand_in/grant',
 } as const satisfies Record<string, Path>
 
 const USER_PATHS = {
@@ -56,6 +58,7 @@ const USER_PATHS = {
   loginByCode: '/accounts/login_no_password',
   register: '/accounts/register',
   logout: '/accounts/logout',
+  accountCancel: '/accounts/cancel',
   record: '/user_forum_logs/group_list',
   forumReports: '/forum_reports/create',
   dealerPrintersChange: '/dealer_printers/batch_update',

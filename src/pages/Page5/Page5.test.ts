@@ -12,10 +12,10 @@ vi.mock('@/platform/navigation', () => import('@/common/testing/fakePage'))
 vi.mock('@/common/utils/page', () => ({ goPage: nav.goPage, goBack: nav.goBack, goLogin: nav.goLogin }))
 vi.mock('@/platform/open', () => ({ makePhoneCall: nav.call }))
 
-const { answer, resetBackend, sent, sentTo } = await import('@/common/testing/fakeBackend')
+const { answer, deferred, resetBackend, sent, sentTo } = await import('@/common/testing/fakeBackend')
 const { closeModalsWith, modals, resetDialogs } = await import('@/common/testing/fakeDialogs')
 const { firePageShow, mountPage } = await import('@/common/testing/fakePage')
-const { useSystemStore, useUserStore } = await import('@/store')
+const { clearSession, useSystemStore, useUserStore } = await import('@/store')
 const { tapText } = await import('@/common/testing/userActions')
 const { isMembershipCurrent, expiryDate } = await import('./membership')
 const { default: Page5 } = await import('./index.vue')
@@ -190,6 +190,42 @@ describe('personal centre, signed in', () => {
     const w = await open()
     await tapGear(w)
     expect(nav.goPage).toHaveBeenCalledExactlyOnceWith('SetUp', {})
+  })
+})
+
+describe('personal centre, when the session ends while it reads', () => {
+  async function openWithUserAnswerHeld() {
+    await signIn()
+    const held = deferred<Record<string, unknown>>()
+    answer(url.userRead, () => held.promise)
+    answer(url.dealerRead, { code: 1, data: { uuid: 'd-9', status: 3 } })
+    const w = await open()
+    return { w, release: () => held.resolve({ code: 1, data: { uuid: UUID, nick_name: '旧会话', expire_time: '2099-01-01 00:00:00' } }) }
+  }
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a refused renewal clears the session', () => clearSession()],
+    ['the user signs out', () => useUserStore().logout()],
+  ])('writes nothing back when %s before the answer arrives', async (_case, end) => {
+    const { w, release } = await openWithUserAnswerHeld()
+    await end()
+    release()
+    await flushPromises()
+    expect(useUserStore().userInfo).toEqual({})
+    expect(getStorageSync(USER_INFO) ?? {}).toEqual({})
+    expect(w.text()).toContain('点击登录')
+    expect(w.text()).toContain('去开通>>')
+  })
+
+  it('drops the answer of the earlier session when the same user has signed in again meanwhile', async () => {
+    const { w, release } = await openWithUserAnswerHeld()
+    await useUserStore().logout()
+    await signIn({ nick_name: '新会话' })
+    release()
+    await flushPromises()
+    expect(useUserStore().userInfo).toMatchObject({ nick_name: '新会话' })
+    expect(w.text()).toContain('新会话')
+    expect(w.text()).not.toContain('到期时间')
   })
 })
 

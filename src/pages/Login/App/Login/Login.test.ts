@@ -13,12 +13,20 @@ vi.mock('@/platform/navigation', async () => ({
   getCurrentPages: () => Array.from({ length: nav.pages }, (_, id) => ({ id })),
 }))
 vi.mock('@/common/utils/page', () => ({ goPage: nav.goPage, goBack: nav.goBack, goLogin: nav.goLogin }))
+const phone = vi.hoisted(() => ({ offered: ['weixin', 'qq', 'apple'], login: vi.fn() }))
+vi.mock('@/platform/auth', async (original) => ({
+  ...(await original<typeof import('@/platform/auth')>()),
+  getProviders: async () => phone.offered,
+  login: phone.login,
+  getUserInfo: async () => ({ userInfo: { openId: 'apple-id', identityToken: 'apple-token' } }),
+}))
 vi.mock('@/platform/system', async (original) => ({
   ...(await original<typeof import('@/platform/system')>()),
   getSystemInfoSync: () => ({ osName: nav.osName, statusBarHeight: 0, screenWidth: 375, windowWidth: 375 }),
 }))
 
-const { answer, sentTo } = await import('@/common/testing/fakeBackend')
+const { answer, deferred, sent, sentTo } = await import('@/common/testing/fakeBackend')
+const { AuthError } = await import('@/platform/auth')
 const { toasts } = await import('@/common/testing/fakeDialogs')
 const { mountPage } = await import('@/common/testing/fakePage')
 const { useUserStore } = await import('@/store')
@@ -50,6 +58,9 @@ const wait = () => new Promise((r) => setTimeout(r, 50))
 
 beforeEach(() => {
   freshStart()
+  phone.offered = ['weixin', 'qq', 'apple']
+  phone.login.mockReset()
+  phone.login.mockImplementation(async (provider: string) => ({ provider, authResult: { access_token: 'token', openid: 'openid' } }))
   nav.goPage.mockClear()
   nav.goBack.mockClear()
   nav.pages = 2
@@ -164,5 +175,91 @@ describe('app sign-in page', () => {
     await flushPromises()
     for (const label of ['QQ登录', '微信登录', 'Apple登录']) await w.get(`[aria-label="${label}"]`).trigger('click')
     expect(toasts).toEqual(['请同意条款', '请同意条款', '请同意条款'])
+  })
+})
+
+describe('outside-account sign-in on the app sign-in page', () => {
+  const ACCOUNT = { code: 1, data: { uuid: 'acc-1' } }
+  const WITHOUT_MOBILE = { code: 1, data: { uuid: 'u-new', mobile: '' }, token_info: { token: 't-new', refresh_token: 'r-new' } }
+
+  async function tapOutside(label: string) {
+    const w = mountPage(LoginPage)
+    await flushPromises()
+    await toggleAgreement(w)
+    await w.get(`[aria-label="${label}"]`).trigger('click')
+    await flushPromises()
+    return w
+  }
+
+  it('an existing WeChat user with a mobile is signed in and returns to where the sign-in started', async () => {
+    answer(url.appWechatOauth, ACCOUNT)
+    answer(url.loginByWechatAccountId, SIGNED_IN)
+    await tapOutside('微信登录')
+    expect(sentTo(url.loginByWechatAccountId).map((r) => r.data)).toEqual([{ wechat_account_uuid: 'acc-1' }])
+    expect(useUserStore().userOnline).toBe(true)
+    expect(getStorageSync(USER_INFO)).toEqual(SIGNED_IN.data)
+    expect(nav.goBack).toHaveBeenCalledOnce()
+    expect(nav.goPage).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['QQ登录', url.appQQOauth, url.loginByQqAccountId, 'qq'],
+    ['Apple登录', url.appAppleOauth, url.loginByAppleAccountId, 'apple'],
+    ['微信登录', url.appWechatOauth, url.loginByWechatAccountId, 'wechat'],
+  ])('%s of an account without mobile keeps the session and opens the mobile binding', async (label, step, login, kind) => {
+    answer(step, ACCOUNT)
+    answer(login, WITHOUT_MOBILE)
+    await tapOutside(label)
+    expect(useUserStore().userOnline).toBe(true)
+    expect(getStorageSync(TOKEN_INFO)).toEqual(WITHOUT_MOBILE.token_info)
+    expect(nav.goPage).toHaveBeenCalledExactlyOnceWith('Login/App/BindMobile', { type_value: kind })
+    expect(nav.goBack).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a refused WeChat sign-in', '微信登录', () => phone.login.mockRejectedValue(new AuthError('login:fail cancel'))],
+    ['a phone without QQ', 'QQ登录', () => (phone.offered = ['weixin'])],
+  ])('%s ends silently, signed out, and a second tap tries again', async (_case, label, arrange) => {
+    arrange()
+    const w = await tapOutside(label)
+    await wait()
+    expect([toasts, sent, useUserStore().userOnline]).toEqual([[], [], false])
+    expect(nav.goBack).not.toHaveBeenCalled()
+    expect(nav.goPage).not.toHaveBeenCalled()
+
+    phone.offered = ['weixin', 'qq', 'apple']
+    phone.login.mockResolvedValue({ authResult: { access_token: 'token', openid: 'openid' } })
+    answer(url.appWechatOauth, ACCOUNT)
+    answer(url.appQQOauth, ACCOUNT)
+    answer(url.loginByWechatAccountId, SIGNED_IN)
+    answer(url.loginByQqAccountId, SIGNED_IN)
+    await w.get(`[aria-label="${label}"]`).trigger('click')
+    await flushPromises()
+    expect(useUserStore().userOnline).toBe(true)
+    expect(nav.goBack).toHaveBeenCalledOnce()
+  })
+
+  it('stays signed out when the back-end refuses the account sign-in', async () => {
+    answer(url.appQQOauth, ACCOUNT)
+    answer(url.loginByQqAccountId, { code: 0, msg: '授权已失效，请重新授权' })
+    await tapOutside('QQ登录')
+    await wait()
+    expect(toasts).toEqual(['授权已失效，请重新授权'])
+    expect(useUserStore().userOnline).toBe(false)
+    expect(nav.goPage).not.toHaveBeenCalled()
+  })
+
+  it('a second tap while the provider is asked starts no second sign-in', async () => {
+    const pending = deferred<{ authResult: { access_token: string; openid: string } }>()
+    phone.login.mockReturnValue(pending.promise)
+    answer(url.appWechatOauth, ACCOUNT)
+    answer(url.loginByWechatAccountId, SIGNED_IN)
+    const w = await tapOutside('微信登录')
+    await w.get('[aria-label="QQ登录"]').trigger('click')
+    await w.get('[aria-label="微信登录"]').trigger('click')
+    pending.resolve({ authResult: { access_token: 'token', openid: 'openid' } })
+    await flushPromises()
+    expect(phone.login).toHaveBeenCalledOnce()
+    expect(sent.map((r) => r.url)).toEqual([url.appWechatOauth, url.loginByWechatAccountId])
   })
 })
