@@ -28,6 +28,7 @@ describe('customEmpty', () => {
     ['COMMENT_LIST', '暂无评价，快来反馈你的使用体验和感受吧～', false],
     ['COMMON', '对不起，这里什么也没有哦～', true],
     ['SOMETHING_NEW', '对不起，这里什么也没有哦～', true],
+    ['constructor', '对不起，这里什么也没有哦～', true],
     [undefined, '对不起，这里什么也没有哦～', true],
   ])('%s shows its text under the empty picture', (origin, text, isLarge) => {
     const w = mount(customEmpty, { props: origin === undefined ? {} : { origin } })
