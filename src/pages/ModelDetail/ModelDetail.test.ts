@@ -158,6 +158,25 @@ describe('ModelDetail top area', () => {
   })
 })
 
+describe('ModelDetail while the model answer is on its way', () => {
+  it.each([
+    ['a model with a panorama', model(), ['pill-row', 'title-block', 'dealer-card']],
+    ['a model without one', model({ url: '' }), ['title-block', 'dealer-card']],
+  ])('draws nothing under the top area until the answer, then each part at its place (%s)', async (_, record, order) => {
+    const held = deferred<Envelope>()
+    answer(url.brandModelRead, () => held.promise)
+    answer(url.dealerPrinters, { code: 1, data: [dealerPlain] })
+    const wrapper = await open({ id: 'm1', brandId: 'b1' })
+    // drawn now, the title block would be pushed down by the pill row, and the dealers by the title block
+    expect(wrapper.find('.title-block').exists()).toBe(false)
+    expect(wrapper.find('.dealer-card').exists()).toBe(false)
+    expect(wrapper.text()).toContain('对比')
+    held.resolve({ code: 1, data: record })
+    await settle()
+    expect(wrapper.findAll('.pill-row, .title-block, .dealer-card').map((w) => w.classes()[0])).toEqual(order)
+  })
+})
+
 describe('ModelDetail title block', () => {
   it('shows the name and price and opens the pictures and the parameters of the page id', async () => {
     serve()
