@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import PageHost from './navigation/PageHost.vue'
 import { getCurrentPages, navigateTo, resetPageStack } from './navigation/stack'
@@ -23,6 +23,11 @@ const buttons = () =>
     (b) => (b.closest('.van-popup') as HTMLElement | null)?.style.display !== 'none',
   )
 const tap = (text: string) => buttons().find((b) => b.textContent?.trim() === text)?.click()
+
+// the dialogs' code is fetched the first time one opens: here once, before the clock of any test runs
+beforeAll(async () => {
+  await Promise.all([import('./modal'), import('./toast-kit')])
+}, 60_000)
 
 afterEach(() => {
   host?.unmount()

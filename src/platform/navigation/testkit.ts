@@ -227,12 +227,15 @@ export async function idle(): Promise<void> {
 
 /**
  * Waits, turn by turn, until `state()` holds: for a popstate held back, when the history
- * cannot settle. Fails after many turns rather than hanging the run.
+ * cannot settle, or for a dialog whose code is still being fetched. Fails after a long while
+ * rather than hanging the run; a busy machine only makes it take more turns.
  */
-export async function until(state: () => boolean, what = 'the expected state'): Promise<void> {
-  for (let turn = 0; turn < 200; turn++) {
+export async function until(state: () => boolean, what = 'the expected state', patienceMs = 10_000): Promise<void> {
+  const giveUp = Date.now() + patienceMs
+  while (Date.now() < giveUp) {
     if (state()) return
     await new Promise((r) => setTimeout(r, 0))
   }
+  if (state()) return
   throw new Error(`never reached ${what}`)
 }
