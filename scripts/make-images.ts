@@ -154,6 +154,24 @@ function networkErrPng(): void {
   c.save('networkErr.png')
 }
 
+/** the search results page when nothing matches: a blank sheet under a magnifier */
+function searchPng(): void {
+  const c = new Canvas(600, 450)
+  shadow(c, 300, 384, 200, 24)
+  c.fill(circle(300, 210, 150), hex(ACCENT_PALE))
+  c.fill(roundRect(196, 104, 176, 228, 18), hex(GREY_LIGHT))
+  c.fill(roundRect(190, 98, 176, 228, 18), hex(WHITE))
+  c.fill(roundRect(220, 140, 96, 14, 7), hex(GREY_LIGHT))
+  c.fill(roundRect(220, 176, 120, 14, 7), hex(GREY_LIGHT))
+  c.fill(roundRect(220, 212, 72, 14, 7), hex(GREY_LIGHT))
+  c.fill(segment(414, 314, 450, 350, 26), hex(GREY_DARK))
+  c.fill(circle(360, 260, 58), hex(WHITE, 0.85))
+  c.fill(ring(360, 260, 64, 18), hex(ACCENT))
+  c.fill(segment(344, 244, 376, 276, 9), hex(GREY))
+  c.fill(segment(376, 244, 344, 276, 9), hex(GREY))
+  c.save('search.png')
+}
+
 function logoPng(): void {
   const c = new Canvas(240, 240)
   c.fill(roundRect(8, 8, 224, 224, 52), hex(ACCENT))
@@ -288,6 +306,7 @@ function startPngs(): void {
 
 emptyPng()
 networkErrPng()
+searchPng()
 logoPng()
 avatarPng()
 imageLoadingPng()

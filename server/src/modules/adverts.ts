@@ -2,11 +2,17 @@
 import { formatTime, newUuid } from '../db.ts'
 import { registerResource } from '../list.ts'
 import { ok, reject } from '../envelope.ts'
-import { mobileOf, textOf } from '../body.ts'
+import { textOf } from '../body.ts'
 import { post } from '../route.ts'
 import { requireUser } from '../auth.ts'
 import { bannerSvg, writeUpload } from '../pictures.ts'
 import type { ServerModule } from '../types.ts'
+
+/** the longest company name and note the enquiry form takes */
+const NAME_MAX = 50
+const MEMO_MAX = 200
+const MOBILE = /^1[3-9]\d{9}$/
+const isMobile = (text: string) => MOBILE.test(text)
 
 const aid = (n: number) => `9d4e5f60-0004-4000-8000-${String(n).padStart(12, '0')}`
 
@@ -20,7 +26,10 @@ const ADVERTS = [
     from: '#1D57F7',
     to: '#4dabf7',
     content:
-      '<p>理光Pro C5300S 生产型彩色复合机团购进行中，满三台享厂家直供价。</p><p>留下联系方式，当地经销商将在一个工作日内与您联系。</p>',
+      '<p>理光Pro C5300S 生产型彩色复合机团购进行中，满三台享厂家直供价。</p>' +
+      `<p><img src="/upload/adverts/${aid(1)}.svg" alt="理光生产型彩色复合机"></p>` +
+      '<p><strong>团购价格</strong>：以当地经销商报价为准，支持分期零首付。</p>' +
+      '<p>留下联系方式，当地经销商将在一个工作日内与您联系。</p>',
   },
   {
     uuid: aid(2),
@@ -50,6 +59,8 @@ function picture(uuid: string): string {
 
 export const advertsModule: ServerModule = {
   name: 'adverts',
+  // an enquiry is sent by a signed-in user
+  uses: ['accounts'],
   schema: `CREATE TABLE IF NOT EXISTS adverts (
     id INTEGER PRIMARY KEY,
     uuid TEXT NOT NULL UNIQUE,
@@ -98,9 +109,11 @@ export const advertsModule: ServerModule = {
     post(app, '/v1/user/advert_forms/create', (body, req) => {
       const me = requireUser(req)
       const advertUuid = textOf(body, 'advert_uuid', { missing: '广告不存在', max: 64 })
-      const name = textOf(body, 'name', { missing: '请输入企业名称', max: 50, label: '企业名称' })
-      const mobile = mobileOf(body)
-      const memo = textOf(body, 'memo', { max: 200, label: '备注' })
+      // the form's own words, in the form's order; the texts are kept as typed (outer blanks aside), markup and all
+      const name = textOf(body, 'name', { missing: '请输入企业名称', max: NAME_MAX, label: '企业名称' })
+      const mobile = textOf(body, 'mobile', { missing: '请输入企业联系电话', label: '企业联系电话' })
+      if (!isMobile(mobile)) reject('请输入正确的企业联系电话')
+      const memo = textOf(body, 'memo', { missing: '请输入备注信息', max: MEMO_MAX, label: '备注' })
       const advert = ctx.db.prepare(`SELECT is_form FROM adverts WHERE uuid = ? AND status = 1`).get(advertUuid) as
         | { is_form: number }
         | undefined

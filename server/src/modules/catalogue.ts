@@ -13,6 +13,7 @@ import { post } from '../route.ts'
 import type { Row, ServerContext, ServerModule } from '../types.ts'
 import { PARAMETER_FIELDS } from './catalogue/seed-data.ts'
 import { PICTURE_KINDS, seedCatalogue, writeCataloguePictures } from './catalogue/seed.ts'
+import { KEYWORD_SCHEMA, keywordOf, recordSearch, registerKeywords, seedKeywords } from './catalogue/keywords.ts'
 
 const MODEL_COLUMNS = [
   'id', 'uuid', 'brand_uuid', 'name', 'thum', 'url', 'intro', 'price', 'status', 'is_recommend', 'sort',
@@ -261,9 +262,10 @@ export function catalogueSpecs(ctx: ServerContext): {
     // the city only chooses whose prices make up section_price; it never hides a model
     queryCondition: hookTable<ConditionHook>({ dealer_address: () => undefined }),
     mapFilters: hookTable<ConditionHook>({
-      // the search page sends the typed words as "name": any model whose name holds them
+      // the search page sends the typed words as "name": any model whose name holds them, as
+      // plain text (instr has no wildcards: "%", "_" and quotes match themselves)
       name: (value) => {
-        const words = textFilter(value)
+        const words = keywordOf(value)
         return words === '' ? undefined : { sql: 'instr(lower(name), lower(?)) > 0', params: [words] }
       },
     }),
@@ -318,10 +320,28 @@ function wholeListUnlessPaged(body: Body): Body {
   return body.page === undefined || body.page === null ? { ...body, page: { page_num: 1, page_limit: WHOLE_LIST } } : body
 }
 
-function registerList(app: FastifyInstance, ctx: ServerContext, prefix: string, resource: ResourceSpec): void {
+function registerList(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  prefix: string,
+  resource: ResourceSpec,
+  listed?: (body: Body, req: FastifyRequest) => void,
+): void {
   const wide: ResourceSpec = { ...resource, maxPageLimit: WHOLE_LIST }
-  post(app, `${prefix}/list`, (body, req) => listRows(ctx, wide, wholeListUnlessPaged(body), req))
+  post(app, `${prefix}/list`, (body, req) => {
+    const answer = listRows(ctx, wide, wholeListUnlessPaged(body), req)
+    listed?.(body, req)
+    return answer
+  })
   post(app, `${prefix}/read`, (body, req) => readRow(ctx, resource, body, req))
+}
+
+/** A search by name, on its first page, goes into the signed-in user's history; later pages and other lists do not. */
+function rememberSearch(ctx: ServerContext, body: Body, req: FastifyRequest): void {
+  const words = own(objectOf(body.map, '筛选条件'), 'name')
+  if (words === undefined || Number(own(objectOf(body.page, '分页参数'), 'page_num') ?? 1) !== 1) return
+  const user = currentUser(req)
+  if (user) recordSearch(ctx.db, ctx.now(), String(user.uuid), keywordOf(words))
 }
 
 function brandOf(ctx: ServerContext, body: Body): string {
@@ -380,9 +400,10 @@ export function approvedShop(db: Database, dealerUuid: string): ShopPage | undef
 
 export const catalogueModule: ServerModule = {
   name: 'catalogue',
-  schema: SCHEMA,
+  schema: SCHEMA + KEYWORD_SCHEMA,
   seed(db, ctx) {
     seedCatalogue(db, ctx)
+    seedKeywords(db, ctx)
   },
   assets(ctx) {
     writeCataloguePictures(ctx)
@@ -390,9 +411,10 @@ export const catalogueModule: ServerModule = {
   register(app, ctx) {
     const specs = catalogueSpecs(ctx)
     registerList(app, ctx, '/v1/user/brands', specs.brands)
-    registerList(app, ctx, '/v1/user/brand_models', specs.models)
+    registerList(app, ctx, '/v1/user/brand_models', specs.models, (body, req) => rememberSearch(ctx, body, req))
     registerList(app, ctx, '/v1/user/dealer_printers', specs.printers)
     registerList(app, ctx, '/v1/user/brand_collections', specs.collections)
+    registerKeywords(app, ctx)
 
     // a user who never applied has no record: answered as an empty one, not as a failure
     post(app, '/v1/user/dealers/read', (body, req) => {

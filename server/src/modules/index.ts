@@ -12,6 +12,10 @@ import { feedbackModule } from './feedback.ts'
 import { catalogueModule } from './catalogue.ts'
 import { panoramasModule } from './panoramas.ts'
 import { oauthModule } from './oauth.ts'
+import { regionsModule } from './regions.ts'
+import { addressesModule } from './addresses.ts'
+import { articlesModule } from './articles.ts'
+import { noticesModule } from './notices.ts'
 
 /** Every feature of the back-end; each is set up after the modules it uses. */
 export const modules: ServerModule[] = [
@@ -28,4 +32,8 @@ export const modules: ServerModule[] = [
   catalogueModule,
   panoramasModule,
   oauthModule,
+  regionsModule,
+  addressesModule,
+  articlesModule,
+  noticesModule,
 ]

@@ -246,6 +246,30 @@ export interface AdvertRecord {
   title?: string
   thum?: string
   sort?: number
+  /** rich text */
+  content?: string
+  /** 1 when the advert carries the enquiry form */
+  is_form?: number
+  [key: string]: unknown
+}
+
+/** An announcement of the platform (resource "articles"). */
+export interface ArticleRecord {
+  uuid?: string
+  title?: string
+  /** picture; may be empty */
+  thum?: string
+  /** rich text */
+  content?: string
+  create_time?: string
+  [key: string]: unknown
+}
+
+/** One of the signed-in user's messages (resource "notices"); `content` is plain text. */
+export interface NoticeRecord {
+  uuid?: string
+  content?: string
+  create_time?: string
   [key: string]: unknown
 }
 
@@ -266,6 +290,17 @@ export interface AddressRecord {
   tag?: string
   is_default?: number
   [key: string]: unknown
+}
+
+/**
+ * A province, city or area of the region tree the address picker shows: `value` is its id (the
+ * address record's `province_code`, `city_code`, `area_code`), `label` its name; an area has no
+ * children.
+ */
+export interface RegionNode {
+  value: string
+  label: string
+  children: RegionNode[]
 }
 
 /**
@@ -308,5 +343,19 @@ export interface AppletPhone {
   phoneNumber?: string
   purePhoneNumber?: string
   countryCode?: string
+  [key: string]: unknown
+}
+
+/** A search keyword: one of the user's past searches, or a popular one. */
+export interface KeywordRecord {
+  uuid?: string
+  keyword?: string
+  [key: string]: unknown
+}
+
+/** The answer of `goodskeyWordGet`: the user's past searches and the popular ones; an absent list counts as empty. */
+export interface KeywordLists {
+  user_keywords?: { data?: KeywordRecord[] }
+  hot_keywords?: { data?: KeywordRecord[] }
   [key: string]: unknown
 }
