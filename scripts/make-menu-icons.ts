@@ -99,6 +99,7 @@ function draw(icon: Icon): PNG {
 }
 
 for (const icon of icons) {
-  writePng(icon.file, draw(icon))
+  // zlib's plain strategy: pngjs's default (run lengths only) leaves the gradients at 2.5 times the size
+  writePng(icon.file, draw(icon), { deflateStrategy: 1 })
   console.log('wrote', icon.file)
 }
