@@ -256,6 +256,22 @@ describe('an expired token', () => {
     expect(refreshCalls()).toHaveLength(1)
   })
 
+  it('a request made while a renewal is on its way waits for it and goes out with the new token', async () => {
+    await signIn()
+    // the old token still answers, as signed out: only the token sent decides what the request sees
+    http.mockImplementation(async (r) => {
+      const req = r as Sent
+      await Promise.resolve()
+      if (req.url === url.refreshToken) return answer({ code: 1, data: renewed })
+      return answer({ code: 1, data: req.header?.Token ?? 'none' })
+    })
+    const renewing = renewToken()
+    const body = await ajax({ url: url.forumRead })
+    await renewing
+    expect(body.data).toBe('T2')
+    expect(sent().map((r) => r.url)).toEqual([url.refreshToken, url.forumRead])
+  })
+
   it('a later expiry renews again: the single flight ends with its renewal', async () => {
     await signIn()
     backEnd()

@@ -70,6 +70,9 @@ function headersFor(extra: Record<string, string> = {}): Record<string, string> 
 export async function ajax<T = unknown>(options: AjaxOptions): Promise<Envelope<T>> {
   let timer: ReturnType<typeof setTimeout> | undefined
   try {
+    // a renewal on its way ends the old token the moment it lands: a request sent with it meanwhile
+    // would be read as signed out (a liked post shown unliked), so it waits for the new pair
+    if (renewal && !isRefresh(options.url)) await renewal
     const prepared: Prepared = {
       url: options.url,
       method: options.method ?? 'post',
