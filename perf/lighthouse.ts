@@ -36,7 +36,8 @@ interface Target {
 function isPlaceholder(name: string): boolean {
   const file = join(ROOT, 'src/pages', name, 'index.vue')
   if (!existsSync(file)) return true
-  return !/@\/common\/(api|hooks)\//.test(readFileSync(file, 'utf8'))
+  // a feed component such as cu-forum asks on the tab's behalf
+  return !/@\/common\/(api|hooks)\/|@\/components\/cu-forum\//.test(readFileSync(file, 'utf8'))
 }
 
 export function targets(): Target[] {
