@@ -120,8 +120,7 @@ test('scrolling to the end loads every post once, each advert once, and retries 
   expect(titles.filter((t) => t.startsWith('广告:')).sort()).toEqual(adverts.map((a) => `广告:${a.title}`).sort())
 })
 
-// The post, advert and search pages are not in the app yet.
-test.fixme('taps on a post, an advert and the search box open their pages', async ({ page }) => {
+test('taps on a post, an advert and the search box open their pages', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('molan:FIRST_OPEN', '{"v":true}'))
   await page.goto('/#/pages/Page1/index')
   await page.getByText('搜索设备型号').click()

@@ -27,6 +27,8 @@ export interface ChooseImageOptions {
 
 export interface ChooseVideoOptions {
   sourceType?: readonly SourceType[]
+  /** the longest recording the camera takes, in seconds; a browser's file picker has no such limit */
+  maxDuration?: number
 }
 
 /** How the camera held the picture, as the platform names the EXIF orientations 1 to 8. */

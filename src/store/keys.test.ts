@@ -22,6 +22,8 @@ const STORED: { name: string; key: string; stored: string }[] = [
   { name: 'PELMAR_CHOICE_TIME', key: keys.PELMAR_CHOICE_TIME, stored: 'molan:pelmarchoiceTime' },
   { name: 'PARENT_MOBILE', key: keys.PARENT_MOBILE, stored: 'molan:parent_mobile' },
   { name: 'HOME_BANNER', key: keys.HOME_BANNER, stored: 'molan:homeBanner' },
+  { name: 'FORUM_DRAFT', key: keys.FORUM_DRAFT, stored: 'molan:forumDraft' },
+  { name: 'FORUM_COMMENT_DRAFTS', key: keys.FORUM_COMMENT_DRAFTS, stored: 'molan:forumCommentDrafts' },
 ]
 
 const record = { uuid: 'u-1', nick_name: '测试用户', list: [1, '二'] }

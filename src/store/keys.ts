@@ -3,7 +3,7 @@
  * it. These texts must never change, or what installed copies stored is lost: for the
  * session, every sign-in. Read and write them with `readStored` / `writeStored` (stored.ts).
  */
-import type { AddressRecord, RememberedTime, StoredLocation, SystemInfo, TokenInfo, UserInfo } from '@/common/api/types'
+import type { AddressRecord, ForumDraft, RememberedTime, StoredLocation, SystemInfo, TokenInfo, UserInfo } from '@/common/api/types'
 import { flagKey, pageKey, recordKey, textKey, textListKey } from './stored'
 
 /** removed by `logout` and by clearing the session */
@@ -31,3 +31,10 @@ export const PELMAR_CHOICE_TIME = recordKey<RememberedTime>('pelmarchoiceTime')
 export const PARENT_MOBILE = textKey('parent_mobile')
 /** the home tab's first banner picture, remembered so that the next launch fetches it at once; never removed */
 export const HOME_BANNER = textKey('homeBanner')
+/** the composer's unsent post, kept when the composer is left and offered back when it opens; removed once the post is sent or the user discards it */
+export const FORUM_DRAFT = recordKey<ForumDraft>('forumDraft')
+/**
+ * the comment box's unsent text on the post details page, under "<user uuid>/<post uuid>", for
+ * the latest few posts only; an entry goes once its comment is sent or its text is emptied
+ */
+export const FORUM_COMMENT_DRAFTS = recordKey<Record<string, string>>('forumCommentDrafts')

@@ -240,6 +240,35 @@ export interface ForumRecord {
   create_time?: string
 }
 
+/** An entry of a user's forum collections, likes or browse records: the post is in `forum_info`. */
+export interface ForumWrapperRecord {
+  uuid?: string
+  forum_uuid?: string
+  /** full field "forum_info": the post with its `user_info`; a taken-down post keeps its status 2 */
+  forum_info?: ForumRecord | null
+  create_time?: string
+}
+
+/**
+ * A comment on a forum post, or a reply to one. A top-level comment has `comment_uuid` 0 ("0");
+ * a reply names its top-level comment, also when it answers another reply.
+ */
+export interface ForumCommentRecord {
+  uuid?: string
+  forum_uuid?: string
+  user_uuid?: string
+  comment_uuid?: string | number
+  /** the author of the comment or reply answered */
+  to_user_uuid?: string
+  /** full field */
+  user_info?: ForumAuthor
+  /** plain text written by a user: show it as text */
+  content?: string
+  create_time?: string
+  /** full field "comment_info": the replies of a top-level comment */
+  comment_info?: ForumCommentRecord[]
+}
+
 /** An advert of the home feed; `sort` is its place in the feed, counted from 0. */
 export interface AdvertRecord {
   uuid?: string
@@ -327,6 +356,14 @@ export interface RememberedTime {
   hour?: number
   minute?: number
   second?: number
+}
+
+/** What the composer keeps of a post not yet sent, one of each kind; the body is HTML as the editor wrote it. */
+export interface ForumDraft {
+  /** whose draft it is: it is offered to that user alone */
+  user_uuid: string
+  text?: { title: string; mome: string }
+  video?: { title: string; video_url: string }
 }
 
 /** The back-end's record of a WeChat, QQ or Apple account; the app only ever handles its `uuid`. */
