@@ -90,7 +90,8 @@ test('a post from the forum tab: its body, counts and comments; like, unlike and
   const cards = details(page).locator('.comment-card')
   await expect(cards).toHaveCount(3)
   await details(page).getByRole('button', { name: '展开评论' }).click()
-  await expect(cards).toHaveCount(firstPage.length)
+  // the whole first page, and the next one too once the end of the page is in view
+  await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(firstPage.length)
   await expect(details(page).getByRole('button', { name: '展开评论' })).toHaveCount(0)
   await shot(page, 'post-with-comments')
 
@@ -142,6 +143,8 @@ test('a report with “其他”: sent with nothing typed, and again with a text
   await expect(toast(page, '举报成功')).toBeVisible()
   await expect(reportSheet(page)).toBeHidden()
   expect(sent).toEqual([''])
+  // gone before the second report, so that the next "举报成功" is that report's own
+  await expect(toast(page, '举报成功')).toBeHidden()
 
   // the second report keeps "其他" chosen
   await bar(page).getByRole('button', { name: '举报' }).click()

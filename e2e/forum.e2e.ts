@@ -49,11 +49,13 @@ test('the waterfall fills both columns with the published posts and keeps them b
   await expect(forum(page).getByText('轻轻上拉')).toBeVisible()
 
   // the next page comes at the bottom, and its cards keep the columns level
+  const second = page.waitForRequest(
+    (r) => r.url().endsWith('/forums/list') && (r.postDataJSON() as { page?: { page_num?: number } }).page?.page_num === 2,
+  )
   await page.mouse.move(180, 500)
-  await expect(async () => {
-    await page.mouse.wheel(0, 4000)
-    await expect(cards(page)).toHaveCount(20, { timeout: 1000 })
-  }).toPass()
+  await page.mouse.wheel(0, 4000)
+  await second
+  await expect(cards(page)).toHaveCount(20)
   await expectBalanced(page, 20)
 })
 
