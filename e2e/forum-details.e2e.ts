@@ -178,6 +178,8 @@ test('a comment, a reply to a reply, and deleting one’s own comment; a second 
   await expect(toast(page, '评论成功')).toBeVisible()
   const mine = details(page).locator('.comment-card').filter({ hasText: '有的，欢迎来店里看' })
   await expect(mine.getByRole('button', { name: '删除' })).toBeVisible()
+  // gone before the reply, so that the next "评论成功" is the reply's own
+  await expect(toast(page, '评论成功')).toBeHidden()
 
   // a reply to the dealer's reply goes under the dealer's comment, to the dealer
   const replied = page.waitForRequest((r) => r.url().endsWith('/forum_comments/create'))

@@ -80,8 +80,9 @@ test('a tap on a post counts a view in the feed', async ({ page, request }) => {
   const views = card.getByText(String(first!.view_num), { exact: true })
   await expect(views).toBeVisible()
   await card.getByText(first!.title, { exact: true }).click()
-  // the post opens on top once its page exists; the count is kept in the feed beneath
-  if (/ForumDetails/.test(page.url())) await page.goBack()
+  // the post opens on top; the count is kept in the feed beneath
+  await expect(page).toHaveURL(/#\/pages\/ForumDetails\/index\?/)
+  await page.goBack()
   await expect(card.getByText(String(Number(first!.view_num) + 1), { exact: true })).toBeVisible()
 })
 
