@@ -1,6 +1,6 @@
 /** An advert of the home feed: its text, and the enquiry form refused until valid, then sent once. */
 import type { Page } from '@playwright/test'
-import { api, expect, SEEDED, test } from './support'
+import { api, expect, freezeClock, SEEDED, test } from './support'
 import { expectNoPayloadRuns } from './rich-text'
 
 interface Advert {
@@ -83,7 +83,7 @@ test('an enquiry from the home tab is refused with each check in turn until vali
 
   await field(page, '请输入备注信息').fill(MEMO)
   // the clock stands still: the second tap of the double tap falls within the throttle
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+  await freezeClock(page)
   await submitButton(page).dblclick()
   await expect(toast(page, '提交成功')).toBeVisible()
   await page.clock.resume()

@@ -5,7 +5,7 @@
  * comes back after the composer was left.
  */
 import type { Locator, Page } from '@playwright/test'
-import { expect, SEEDED, test } from './support'
+import { expect, freezeClock, SEEDED, test } from './support'
 
 const CREATE = '/v1/user/forums/create'
 
@@ -201,7 +201,7 @@ test('the checks refuse in order, a refused send keeps what was typed, and a dou
 
   // the clock stands still: the second tap falls within the 3 s
   await page.clock.runFor(3000)
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+  await freezeClock(page)
   await publish.dblclick()
   await page.clock.resume()
   await expect(toast(page, '发布成功')).toBeVisible()

@@ -224,6 +224,15 @@ export async function agreeTerms(page: Page): Promise<void> {
 }
 
 /**
+ * Stops the page's installed clock a little ahead of its present, however long the machine takes
+ * to get here: from then on nothing the page times (a toast, a throttle) moves until the test
+ * moves the clock or resumes it.
+ */
+export async function freezeClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10_000)
+}
+
+/**
  * A picture of the screen kept with the journey's results and attached to its report, for a
  * journey that documents how something looks.
  */

@@ -1,6 +1,6 @@
 /** Toasts without a mask let taps through to the page, as on the phone. */
 import type { Page } from '@playwright/test'
-import { expect, SEEDED, test } from './support'
+import { expect, freezeClock, SEEDED, test } from './support'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
@@ -19,7 +19,7 @@ test('on the sign-in page a second tap on "登录" acts while the first check\'s
   await screen.getByPlaceholder('请输入手机号码').fill('1380000000')
 
   // from here the toast stays up until the clock moves, however busy the machine
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+  await freezeClock(page)
   await signIn.tap()
   const first = toast(page, '请输入正确手机号码')
   await expect(first).toBeVisible()
