@@ -16,6 +16,7 @@ import { regionsModule } from './regions.ts'
 import { addressesModule } from './addresses.ts'
 import { articlesModule } from './articles.ts'
 import { noticesModule } from './notices.ts'
+import { repairsModule } from './repairs.ts'
 
 /** Every feature of the back-end; each is set up after the modules it uses. */
 export const modules: ServerModule[] = [
@@ -36,4 +37,5 @@ export const modules: ServerModule[] = [
   addressesModule,
   articlesModule,
   noticesModule,
+  repairsModule,
 ]

@@ -396,3 +396,31 @@ export interface KeywordLists {
   hot_keywords?: { data?: KeywordRecord[] }
   [key: string]: unknown
 }
+
+/** One error-code query of a user; `repair_uuid` names the repair record it found. */
+export interface RepairLogRecord {
+  uuid?: string
+  user_uuid?: string
+  error_code?: string
+  repair_uuid?: string
+  create_time?: string
+  /** full field */
+  brand_info?: BrandRecord
+  /** full field */
+  model_info?: BrandModelRecord
+  [key: string]: unknown
+}
+
+/** An error code of a model: `content` the details as plain text, `solution` the fix as HTML. */
+export interface RepairRecord {
+  uuid?: string
+  content?: string
+  solution?: string
+  /** full field */
+  brand_info?: BrandRecord
+  /** full field */
+  model_info?: BrandModelRecord
+  /** full field; when present its texts stand for the record's own */
+  repair_info?: { content?: string; solution?: string }
+  [key: string]: unknown
+}
