@@ -38,7 +38,7 @@ test('a code with a fix opens the solution, and back on the tab it heads the his
   await signInByApi(page, SEEDED.user.mobile, SEEDED.user.password)
   await page.goto('/#/pages/Page4/index')
   // the seeded user's latest query comes first
-  await expect(tab(page).locator('.query-card').first()).toContainText('查询错误代码：SC542')
+  await expect(tab(page).locator('.repair-card').first()).toContainText('查询错误代码：SC542')
 
   await tab(page).getByRole('button', { name: '查询', exact: true }).click()
   await expect(page.getByText('请选择品牌', { exact: true })).toBeVisible()
@@ -57,7 +57,7 @@ test('a code with a fix opens the solution, and back on the tab it heads the his
 
   await page.goBack()
   await expect(page).toHaveURL(/#\/pages\/Page4\/index$/)
-  const first = tab(page).locator('.query-card').first()
+  const first = tab(page).locator('.repair-card').first()
   await expect(first).toContainText('查询错误代码：E000007')
   await expect(first).toContainText('imageRUNNER ADVANCE DX C3926')
   // the choice and the code stay for the next query
@@ -83,11 +83,11 @@ test('twenty-three past queries come as pages of 10, 10 and 3', async ({ page, r
   }
 
   await page.goto('/#/pages/Page4/index')
-  await expect(tab(page).locator('.query-card')).toHaveCount(10)
+  await expect(tab(page).locator('.repair-card')).toHaveCount(10)
   await expect(tab(page).getByText('轻轻上拉')).toBeVisible()
   for (const count of [20, 23]) {
     await tab(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect(tab(page).locator('.query-card')).toHaveCount(count)
+    await expect(tab(page).locator('.repair-card')).toHaveCount(count)
   }
   await expect(tab(page).getByText('我也是有底线的')).toBeVisible()
 })

@@ -49,13 +49,13 @@ function countOf(ctx: ServerContext, r: Reaction, forumUuid: string): number {
 }
 
 function registerReaction(app: FastifyInstance, ctx: ServerContext, r: Reaction): void {
-  const spec = wrapperSpec(r.table)
-  checkResource(spec)
+  const resource = wrapperSpec(r.table)
+  checkResource(resource)
   const table = q(r.table)
   const counter = q(r.counter)
   post(app, `/v1/user/${r.path}/list`, (body, req) => {
     requireUser(req)
-    return listRows(ctx, spec, body, req)
+    return listRows(ctx, resource, body, req)
   })
   post(app, `/v1/user/${r.path}/create`, (body, req) => {
     const me = requireUser(req)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import { chooseColumn, deepCopy, useWaterfall, type Waterfall } from './waterfall'
+import { chooseColumn, deepCopy, useWaterfall, type Waterfall } from './useWaterfall'
 
 describe('chooseColumn', () => {
   it.each([
