@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { agreeTerms, expect, shot, test } from './support'
+import { agreeTerms, expect, pullDown, shot, test } from './support'
 
 const CANON = '5f0c6a1e-ca01-4000-8000-000000000001'
 const C3926 = 'imageRUNNER ADVANCE DX C3926'
@@ -37,23 +37,6 @@ async function modelListRequests(page: Page, failure: Failure) {
   return { asked, failNext: () => void (failing += 1) }
 }
 
-/**
- * A finger dragging the page down from `fromY` and letting go, as a user pulls to refresh.
- * Like a user, it waits for the last refresh to settle and for a toast over the page to go.
- */
-async function pullDown(page: Page, fromY: number): Promise<void> {
-  await expect(modelList(page).locator('.van-pull-refresh__track')).not.toHaveAttribute('style', /translate/)
-  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0)
-  const cdp = await page.context().newCDPSession(page)
-  const x = 187
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
-  for (let dy = 15; dy <= 180; dy += 15) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + dy }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
 test.beforeEach(async ({ page }) => {
   await agreeTerms(page)
 })
@@ -70,19 +53,19 @@ for (const failure of FAILURES) {
     await shot(page, 'model-list-failed')
 
     // a user pulls where the list would be: on the blank part of the page
-    await pullDown(page, 400)
+    await pullDown(page, 'ModelList', 400)
     await expect(cards(page)).toHaveCount(10)
     await expect(modelList(page).getByRole('button', { name: new RegExp(C3926) })).toBeVisible()
     await expect(retry(page)).toBeHidden()
 
     requests.failNext()
-    await pullDown(page, 300)
+    await pullDown(page, 'ModelList', 300)
     await expect(retry(page)).toBeVisible()
     // the failure is told a moment after the list shows it; the next pull waits for it to go
     await expect(page.getByText(SERVER_ERROR)).toBeVisible()
     await expect(cards(page)).toHaveCount(0)
 
-    await pullDown(page, 500)
+    await pullDown(page, 'ModelList', 500)
     await expect(cards(page)).toHaveCount(10)
     await expect(modelList(page).getByText('轻轻上拉', { exact: true })).toBeVisible()
     expect(requests.asked).toEqual([1, 1, 1, 1])
@@ -105,7 +88,7 @@ test('a later page that fails keeps the models; the retry tap loads that page, a
   expect(requests.asked).toEqual([1, 2, 2])
 
   await modelList(page).evaluate((el) => el.scrollTo(0, 0))
-  await pullDown(page, 300)
+  await pullDown(page, 'ModelList', 300)
   await expect(cards(page)).toHaveCount(10)
   expect(requests.asked).toEqual([1, 2, 2, 1])
 })

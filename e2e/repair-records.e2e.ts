@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { agreeTerms, expect, SEEDED, shot, signInByApi, test } from './support'
+import { agreeTerms, expect, pullDown, SEEDED, shot, signInByApi, test } from './support'
 
 const EMPTY = '对不起，这里什么也没有哦～'
 /** the seed's past look-ups of the first user, all within the last four months */
@@ -25,19 +25,6 @@ async function chooseYear(page: Page, year: number): Promise<void> {
   await expect(row.locator('xpath=..')).toHaveClass(/van-picker-column__item--selected/)
   await picker(page).getByRole('button', { name: '确定' }).click()
   await expect(picker(page)).toHaveCount(0)
-}
-
-/** A finger dragging the page down from `fromY` and letting go. */
-async function pullDown(page: Page, fromY: number): Promise<void> {
-  await expect(repair(page).locator('.van-pull-refresh__track')).not.toHaveAttribute('style', /translate/)
-  const cdp = await page.context().newCDPSession(page)
-  const x = 187
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
-  for (let dy = 15; dy <= 180; dy += 15) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + dy }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 const month = () => String(new Date().getMonth() + 1).padStart(2, '0')
@@ -66,7 +53,7 @@ test('a month without queries shows the empty panel under its label; pulling dow
     expect(asked.at(-1)).toEqual({ user_uuid: SEEDED.user.uuid, create_time: `${earlier}-${month()}` })
     if (round === 1) await shot(page, 'repair-records-empty-month')
 
-    await pullDown(page, 400)
+    await pullDown(page, 'Repair', 400)
     await expect(monthButton(page)).toHaveText('选择月份')
     await expect(cards(page)).toHaveCount(SEEDED_QUERIES)
     await expect(repair(page).getByText(EMPTY)).toHaveCount(0)

@@ -224,6 +224,23 @@ export async function agreeTerms(page: Page): Promise<void> {
 }
 
 /**
+ * A finger dragging the open page `pageName` down from `fromY` and letting go, as a user pulls to
+ * refresh. Like a user, it waits for the last refresh to settle and for a toast over the page to go.
+ */
+export async function pullDown(page: Page, pageName: string, fromY: number): Promise<void> {
+  await expect(page.locator(`[data-page="${pageName}"] .van-pull-refresh__track`)).not.toHaveAttribute('style', /translate/)
+  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0)
+  const cdp = await page.context().newCDPSession(page)
+  const x = 187
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
+  for (let dy = 15; dy <= 180; dy += 15) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + dy }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/**
  * Stops the page's installed clock a little ahead of its present, however long the machine takes
  * to get here: from then on nothing the page times (a toast, a throttle) moves until the test
  * moves the clock or resumes it.

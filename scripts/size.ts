@@ -19,10 +19,10 @@ import { startBackEnd } from '../e2e/support'
 
 // The goal for the first screen's scripts is 56 kB; until the cuts that reach it land, the check
 // holds the figure reached so far, so nothing may grow unnoticed. Every page that gets its file
-// adds its loader and preload list to the first screen (about 40 bytes gzipped), so the figure
+// adds its loader and preload list to the first screen (some 200 bytes gzipped), so the figure
 // is the one reached with the pages built so far.
 const JS_GOAL = 56_000
-const JS_BUDGET = 64_500
+const JS_BUDGET = 66_500
 const CSS_BUDGET = 12_000
 /** no request for this long counts as idle, as Playwright's own "networkidle" does */
 const IDLE_MS = 500

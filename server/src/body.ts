@@ -42,9 +42,10 @@ export function textOf(body: Body, key: string, rule: TextRule = {}): string {
 
 const MOBILE = /^1[3-9]\d{9}$/
 
-export function mobileOf(body: Body, key = 'mobile'): string {
-  const mobile = textOf(body, key, { missing: '请输入手机号码', label: '手机号码' })
-  if (!MOBILE.test(mobile)) reject('请输入正确手机号码')
+/** A mainland mobile number; a form may word the two refusals its own way. */
+export function mobileOf(body: Body, key = 'mobile', words: { missing: string; wrong: string } = { missing: '请输入手机号码', wrong: '请输入正确手机号码' }): string {
+  const mobile = textOf(body, key, { missing: words.missing, label: '手机号码' })
+  if (!MOBILE.test(mobile)) reject(words.wrong)
   return mobile
 }
 

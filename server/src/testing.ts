@@ -69,3 +69,19 @@ export async function testApp(options: { settings?: Partial<Settings>; modules?:
     },
   }
 }
+
+const BOUNDARY = '----molan'
+
+/** A file uploaded through the storage stand-in by the holder of `token`; its address. */
+export async function uploaded(t: TestApp, token: string, suffix = 'jpg', content = 'bytes'): Promise<string> {
+  const grant = await t.call('/v1/common/qiniu/get_upload_token', { source: 'TEST', suffix }, token)
+  if (grant.code !== 1) throw new Error(`no upload token: ${grant.msg}`)
+  const { key, token: uploadToken } = grant.data as { key: string; token: string }
+  const field = (name: string, value: string) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+  const payload =
+    field('key', key) +
+    field('token', uploadToken) +
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.${suffix}"\r\nContent-Type: application/octet-stream\r\n\r\n${content}\r\n--${BOUNDARY}--\r\n`
+  const res = await t.app.inject({ method: 'POST', url: '/upload/qiniu', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, payload })
+  return (res.json() as { data: { url: string } }).data.url
+}

@@ -1,5 +1,5 @@
 /**
- * The device position and the map web service's reverse geocoding.
+ * The device position, the map web service's reverse geocoding, and the map location chooser.
  * Positions come from the browser in WGS-84; Chinese map services work in GCJ-02.
  */
 import { get } from './http'
@@ -151,4 +151,36 @@ export async function reverseGeocode(longitude: number, latitude: number, servic
   const address = answer.statusCode === 200 ? parseRegeo(answer.data) : undefined
   if (!address) throw new Error(`reverse geocoding gave no address (HTTP ${answer.statusCode})`)
   return address
+}
+
+/** A place the user picked on the map location chooser; coordinates in GCJ-02. */
+export interface ChosenLocation {
+  name: string
+  /** the place's address: province, city, district and street, as the map service writes them */
+  address: string
+  latitude: number
+  longitude: number
+}
+
+export interface ChooseLocationOptions extends Position {
+  /** the map web service that finds the places around the centre and the places searched for */
+  service: MapService
+}
+
+/** The user closed the location chooser without picking a place. */
+export class LocationCancelled extends Error {
+  constructor() {
+    super('cancelled')
+    this.name = 'LocationCancelled'
+  }
+}
+
+/**
+ * The map location chooser, centred on a GCJ-02 position: the user picks one of the places
+ * around it, or one found by a search. Rejects with LocationCancelled when the user closes it
+ * (the system back action too).
+ */
+export async function chooseLocation(options: ChooseLocationOptions): Promise<ChosenLocation> {
+  const { openLocationChooser } = await import('./choose-location')
+  return openLocationChooser(options)
 }

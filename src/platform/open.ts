@@ -20,20 +20,23 @@ export function openBrowser(address: string): boolean {
   return true
 }
 
-export function makePhoneCall(phoneNumber: string): void {
-  const digits = String(phoneNumber).replace(/[^\d+-]/g, '')
-  if (digits) window.location.href = `tel:${digits}`
+/**
+ * Hands an address to the browser the way a tap on a link does: an address it does not show
+ * itself (a phone number, another app's scheme) goes on to whatever owns it, and this page stays.
+ */
+export function handOver(address: string): void {
+  const link = document.createElement('a')
+  link.href = address
+  link.rel = 'noopener noreferrer'
+  link.hidden = true
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
 }
 
-/** Opens another app by its URL scheme; a scheme that would run script in the page is refused. */
-export function openScheme(address: string): boolean {
-  const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(address)?.[1]?.toLowerCase()
-  if (!scheme || scheme === 'javascript' || scheme === 'data' || scheme === 'vbscript') {
-    console.warn('refused to open', address)
-    return false
-  }
-  window.location.href = address
-  return true
+export function makePhoneCall(phoneNumber: string): void {
+  const digits = String(phoneNumber).replace(/[^\d+-]/g, '')
+  if (digits) handOver(`tel:${digits}`)
 }
 
 /**

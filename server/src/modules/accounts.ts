@@ -27,6 +27,7 @@ import { post } from '../route.ts'
 import { avatarSvg, writeUpload } from '../pictures.ts'
 import type { Row, ServerContext, ServerModule } from '../types.ts'
 import { approvedDealerUsers } from './catalogue.ts'
+import { originOfRequest, webAddressOf } from './uploads.ts'
 
 export const SEED_USER_UUID = '5f0c6a1e-0001-4000-8000-000000000001'
 export const SEED_DEALER_USER_UUID = '5f0c6a1e-0001-4000-8000-000000000002'
@@ -168,6 +169,12 @@ export function publicUsers(db: Database, uuids: string[], viewerUuid?: string):
 
 function userByMobile(db: Database, mobile: string): Row | undefined {
   return db.prepare(`SELECT * FROM users WHERE mobile = ?`).get(mobile) as Row | undefined
+}
+
+/** The account that holds `mobile` and is open, for modules that find a user by number. */
+export function openAccountByMobile(db: Database, mobile: string): string | undefined {
+  const user = userByMobile(db, mobile)
+  return user && user.status === 1 ? String(user.uuid) : undefined
 }
 
 export function signInAnswer(ctx: ServerContext, uuid: string, msg: string) {
@@ -462,15 +469,6 @@ function bindMobile(ctx: ServerContext, me: Row & { uuid: string }, body: Body) 
 
 // ---- profile -------------------------------------------------------------------
 
-/** The origin the client addressed this back-end by (its Host header, so development only). */
-function originOfRequest(req: FastifyRequest): string {
-  try {
-    return new URL(`${req.protocol}://${req.host}`).origin
-  } catch {
-    return ''
-  }
-}
-
 /** Whether an address names a file of the back-end's own picture folder (/upload/…). */
 function isOwnUpload(ctx: ServerContext, pathname: string): boolean {
   if (!pathname.startsWith('/upload/')) return false
@@ -490,15 +488,9 @@ function isOwnUpload(ctx: ServerContext, pathname: string): boolean {
  * in development, a file uploaded to this back-end under the address the client reached it by.
  */
 function avatarRefusal(ctx: ServerContext, req: FastifyRequest, avatar: string): string | undefined {
-  if (/[\s"'<>\\]/.test(avatar)) return '头像地址格式错误'
-  if (!/^https?:\/\//i.test(avatar)) return '头像地址须为以 http:// 或 https:// 开头的完整地址'
-  let address: URL
-  try {
-    address = new URL(avatar)
-  } catch {
-    return '头像地址格式错误'
-  }
-  if (address.username !== '' || address.password !== '') return '头像地址格式错误'
+  const address = webAddressOf(avatar)
+  if (address === 'not-web') return '头像地址须为以 http:// 或 https:// 开头的完整地址'
+  if (address === 'malformed') return '头像地址格式错误'
   if (ctx.settings.avatarHosts.includes(address.origin)) return undefined
   const own = !ctx.settings.production && address.origin === originOfRequest(req) && isOwnUpload(ctx, address.pathname)
   return own ? undefined : '头像须为本站上传的图片'

@@ -1,6 +1,8 @@
 /**
  * The printer catalogue: brands, brand models with their parameters and pictures, dealers,
- * the printers dealers stock, and the brands a user collects.
+ * the printers dealers stock (kept by the dealers in catalogue/stock.ts), and the brands and
+ * dealers a user collects. The dealer application writes its records through the functions
+ * exported at the end.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
@@ -14,6 +16,7 @@ import type { Row, ServerContext, ServerModule } from '../types.ts'
 import { PARAMETER_FIELDS } from './catalogue/seed-data.ts'
 import { PICTURE_KINDS, seedCatalogue, writeCataloguePictures } from './catalogue/seed.ts'
 import { KEYWORD_SCHEMA, keywordOf, recordSearch, registerKeywords, seedKeywords } from './catalogue/keywords.ts'
+import { registerStock } from './catalogue/stock.ts'
 
 const MODEL_COLUMNS = [
   'id', 'uuid', 'brand_uuid', 'name', 'thum', 'url', 'intro', 'price', 'status', 'is_recommend', 'sort',
@@ -94,7 +97,42 @@ CREATE TABLE IF NOT EXISTS brand_collections (
   create_time TEXT NOT NULL,
   UNIQUE (user_uuid, brand_uuid)
 );
+CREATE TABLE IF NOT EXISTS dealer_collections (
+  id INTEGER PRIMARY KEY,
+  uuid TEXT NOT NULL UNIQUE,
+  user_uuid TEXT NOT NULL,
+  dealer_uuid TEXT NOT NULL REFERENCES dealers (uuid),
+  create_time TEXT NOT NULL,
+  UNIQUE (user_uuid, dealer_uuid)
+);
 `
+
+/** What a user collects: a brand, or a dealer with a public page. */
+interface Collectable {
+  table: 'brand_collections' | 'dealer_collections'
+  key: 'brand_uuid' | 'dealer_uuid'
+  missing: string
+  label: string
+  /** the collectable records, with the refusal for any other uuid */
+  source: { sql: string; unknown: string }
+}
+
+const COLLECTABLE = {
+  brand: {
+    table: 'brand_collections',
+    key: 'brand_uuid',
+    missing: '请选择品牌',
+    label: '品牌',
+    source: { sql: `SELECT 1 FROM brands WHERE uuid = ? AND status = 1`, unknown: '品牌不存在' },
+  },
+  dealer: {
+    table: 'dealer_collections',
+    key: 'dealer_uuid',
+    missing: '请选择经销商',
+    label: '经销商',
+    source: { sql: `SELECT 1 FROM dealers WHERE uuid = ? AND status = 3`, unknown: '经销商不存在' },
+  },
+} as const satisfies Record<string, Collectable>
 
 /** Lists that ask for no page get the whole list: the pages show what one answer holds. */
 const WHOLE_LIST = 500
@@ -179,23 +217,21 @@ function sectionPrice(ctx: ServerContext, rows: Row[], req: FastifyRequest): voi
   }
 }
 
-/** A model counts as collected when its brand is in the user's brand collection. */
-function modelIsCollection(ctx: ServerContext, rows: Row[], req: FastifyRequest): void {
+/**
+ * is_collection: 1 on the rows whose `rowKey` the signed-in caller holds in the collection, 0 on
+ * every row for the signed out. A model counts as collected when its brand is.
+ */
+function isCollection(ctx: ServerContext, rows: Row[], req: FastifyRequest, c: Collectable, rowKey: string): void {
   const user = currentUser(req)
-  const brands = uniqueTexts(rows, 'brand_uuid')
-  const held = new Set<string>()
-  if (user && brands.length > 0) {
+  const targets = uniqueTexts(rows, rowKey)
+  const held = new Set<unknown>()
+  if (user && targets.length > 0) {
     const found = ctx.db
-      .prepare(`SELECT brand_uuid FROM brand_collections WHERE user_uuid = ? AND brand_uuid IN (${placeholders(brands.length)})`)
-      .all(String(user.uuid), ...brands) as { brand_uuid: string }[]
-    for (const f of found) held.add(f.brand_uuid)
+      .prepare(`SELECT ${q(c.key)} AS target FROM ${q(c.table)} WHERE user_uuid = ? AND ${q(c.key)} IN (${placeholders(targets.length)})`)
+      .all(String(user.uuid), ...targets) as { target: string }[]
+    for (const f of found) held.add(f.target)
   }
-  for (const row of rows) row.is_collection = held.has(String(row.brand_uuid)) ? 1 : 0
-}
-
-/** No module keeps dealer collections yet, so no dealer is collected by anybody. */
-function dealerIsCollection(rows: Row[]): void {
-  for (const row of rows) row.is_collection = 0
+  for (const row of rows) row.is_collection = held.has(row[rowKey]) ? 1 : 0
 }
 
 /** The price range of a dealer's printers on the shelf. */
@@ -220,6 +256,7 @@ export function catalogueSpecs(ctx: ServerContext): {
   dealers: ResourceSpec
   printers: ResourceSpec
   collections: ResourceSpec
+  dealerCollections: ResourceSpec
 } {
   const brands: ResourceSpec = {
     table: 'brands',
@@ -243,7 +280,7 @@ export function catalogueSpecs(ctx: ServerContext): {
         : { sql: 'status = 3', params: [] }
     },
     fullFields: hookTable<FullField>({
-      is_collection: (rows) => dealerIsCollection(rows),
+      is_collection: (rows, req) => isCollection(ctx, rows, req, COLLECTABLE.dealer, 'uuid'),
       section_price: (rows) => dealerSectionPrice(ctx, rows),
     }),
     readBy: ['uuid', 'user_uuid'],
@@ -256,7 +293,7 @@ export function catalogueSpecs(ctx: ServerContext): {
     scope: () => ({ sql: 'status = 1', params: [] }),
     fullFields: hookTable<FullField>({
       section_price: (rows, req) => sectionPrice(ctx, rows, req),
-      is_collection: (rows, req) => modelIsCollection(ctx, rows, req),
+      is_collection: (rows, req) => isCollection(ctx, rows, req, COLLECTABLE.brand, 'brand_uuid'),
       brand_info: (rows, req) => attach(ctx, rows, 'brand_uuid', 'brand_info', brands, req),
     }),
     // the city only chooses whose prices make up section_price; it never hides a model
@@ -313,7 +350,18 @@ export function catalogueSpecs(ctx: ServerContext): {
     fullFields: hookTable<FullField>({ brand_info: (rows, req) => attach(ctx, rows, 'brand_uuid', 'brand_info', brands, req) }),
     defaultSort: 'id DESC',
   }
-  return { brands, models, dealers, printers, collections }
+  const dealerCollections: ResourceSpec = {
+    table: 'dealer_collections',
+    columns: ['id', 'uuid', 'user_uuid', 'dealer_uuid', 'create_time'],
+    // a dealer that is no longer approved drops out of its collectors' lists with its page
+    scope: (req) => ({
+      sql: 'user_uuid = ? AND dealer_uuid IN (SELECT uuid FROM dealers WHERE status = 3)',
+      params: [requireUser(req).uuid],
+    }),
+    fullFields: hookTable<FullField>({ dealer_info: (rows, req) => attach(ctx, rows, 'dealer_uuid', 'dealer_info', dealers, req) }),
+    defaultSort: 'id DESC',
+  }
+  return { brands, models, dealers, printers, collections, dealerCollections }
 }
 
 function wholeListUnlessPaged(body: Body): Body {
@@ -344,11 +392,23 @@ function rememberSearch(ctx: ServerContext, body: Body, req: FastifyRequest): vo
   if (user) recordSearch(ctx.db, ctx.now(), String(user.uuid), keywordOf(words))
 }
 
-function brandOf(ctx: ServerContext, body: Body): string {
-  const brandUuid = textOf(body, 'brand_uuid', { missing: '请选择品牌', label: '品牌' })
-  const brand = ctx.db.prepare(`SELECT uuid FROM brands WHERE uuid = ? AND status = 1`).get(brandUuid)
-  if (!brand) reject('品牌不存在')
-  return brandUuid
+function registerCollecting(app: FastifyInstance, ctx: ServerContext, prefix: string, c: Collectable): void {
+  post(app, `${prefix}/create`, (body, req) => {
+    const user = requireUser(req)
+    const target = textOf(body, c.key, { missing: c.missing, label: c.label })
+    if (!ctx.db.prepare(c.source.sql).get(target)) reject(c.source.unknown)
+    // a second tap keeps the one row
+    ctx.db
+      .prepare(`INSERT OR IGNORE INTO ${q(c.table)} (uuid, user_uuid, ${q(c.key)}, create_time) VALUES (?, ?, ?, ?)`)
+      .run(newUuid(), user.uuid, target, formatTime(ctx.now()))
+    return ok(null, { msg: '收藏成功' })
+  })
+  post(app, `${prefix}/cancel`, (body, req) => {
+    const user = requireUser(req)
+    const target = textOf(body, c.key, { missing: c.missing, label: c.label })
+    ctx.db.prepare(`DELETE FROM ${q(c.table)} WHERE user_uuid = ? AND ${q(c.key)} = ?`).run(user.uuid, target)
+    return ok(null, { msg: '已取消收藏' })
+  })
 }
 
 // ---- what other modules read of the catalogue -----------------------------------
@@ -365,8 +425,77 @@ export function approvedDealerUsers(db: Database, userUuids: readonly string[]):
 
 /** The dealer a user runs, whatever the state of its review. */
 export function dealerUuidOfUser(db: Database, userUuid: string): string | undefined {
-  const row = db.prepare(`SELECT uuid FROM dealers WHERE user_uuid = ? ORDER BY id LIMIT 1`).get(userUuid) as { uuid: string } | undefined
-  return row?.uuid
+  return dealerOfUser(db, userUuid)?.uuid
+}
+
+/** What an applicant writes of its dealer record; `status` is the review's. */
+export interface DealerFields {
+  name: string
+  mobile: string
+  address: string
+  longitude: string
+  latitude: string
+  intro: string
+  business_license: string
+  credit_code: string
+  imgs: string[]
+  panorama_url: string
+  url: string
+  desc: string
+  status: number
+}
+
+export type StoredDealer = DealerFields & { uuid: string; user_uuid: string }
+
+const DEALER_FIELDS: readonly (keyof DealerFields)[] = [
+  'name', 'mobile', 'address', 'longitude', 'latitude', 'intro', 'business_license', 'credit_code', 'imgs',
+  'panorama_url', 'url', 'desc', 'status',
+]
+
+/** A field's value as its column holds it: the picture list as JSON text. */
+function dealerColumnValue(fields: Partial<DealerFields>, f: keyof DealerFields): unknown {
+  return f === 'imgs' ? JSON.stringify(fields.imgs) : fields[f]
+}
+
+/** The dealer record a user runs, whatever the state of its review, as stored. */
+export function dealerOfUser(db: Database, userUuid: string): StoredDealer | undefined {
+  const row = db.prepare(`SELECT * FROM dealers WHERE user_uuid = ? ORDER BY id LIMIT 1`).get(userUuid) as Row | undefined
+  if (!row) return undefined
+  const imgs = JSON.parse(String(row.imgs)) as unknown
+  return { ...(row as unknown as StoredDealer), imgs: Array.isArray(imgs) ? imgs.map(String) : [] }
+}
+
+/**
+ * A user's first application, under review. Undefined when the user runs a dealer already: the
+ * check and the insert are one write, so two taps at once still make one record.
+ */
+export function openApplication(db: Database, userUuid: string, fields: DealerFields, time: string): string | undefined {
+  return db
+    .transaction(() => {
+      if (dealerOfUser(db, userUuid)) return undefined
+      const uuid = newUuid()
+      const names = DEALER_FIELDS.map(q).join(', ')
+      db.prepare(
+        `INSERT INTO dealers (uuid, user_uuid, ${names}, create_time, update_time) VALUES (?, ?, ${placeholders(DEALER_FIELDS.length)}, ?, ?)`,
+      ).run(uuid, userUuid, ...DEALER_FIELDS.map((f) => dealerColumnValue(fields, f)), time, time)
+      return uuid
+    })
+    .immediate()
+}
+
+/** Writes the given fields of a dealer record. */
+export function changeDealer(db: Database, uuid: string, fields: Partial<DealerFields>, time: string): void {
+  const names = DEALER_FIELDS.filter((f) => fields[f] !== undefined)
+  db.prepare(`UPDATE dealers SET ${[...names.map((f) => `${q(f)} = ?`), 'update_time = ?'].join(', ')} WHERE uuid = ?`).run(
+    ...names.map((f) => dealerColumnValue(fields, f)),
+    time,
+    uuid,
+  )
+}
+
+/** A dealer record as the caller is answered it. */
+export function dealerAnswer(ctx: ServerContext, req: FastifyRequest, uuid: string): unknown {
+  return readRow(ctx, catalogueSpecs(ctx).dealers, { condition: { uuid } }, req).data
 }
 
 /** The first brand whose name holds `words`. */
@@ -424,20 +553,9 @@ export const catalogueModule: ServerModule = {
       return answer
     })
 
-    post(app, '/v1/user/brand_collections/create', (body, req) => {
-      const user = requireUser(req)
-      const brandUuid = brandOf(ctx, body)
-      ctx.db
-        .prepare(`INSERT OR IGNORE INTO brand_collections (uuid, user_uuid, brand_uuid, create_time) VALUES (?, ?, ?, ?)`)
-        .run(newUuid(), user.uuid, brandUuid, formatTime(ctx.now()))
-      return ok(null, { msg: '收藏成功' })
-    })
-
-    post(app, '/v1/user/brand_collections/cancel', (body, req) => {
-      const user = requireUser(req)
-      const brandUuid = textOf(body, 'brand_uuid', { missing: '请选择品牌', label: '品牌' })
-      ctx.db.prepare(`DELETE FROM brand_collections WHERE user_uuid = ? AND brand_uuid = ?`).run(user.uuid, brandUuid)
-      return ok(null, { msg: '已取消收藏' })
-    })
+    registerCollecting(app, ctx, '/v1/user/brand_collections', COLLECTABLE.brand)
+    registerList(app, ctx, '/v1/user/dealer_collections', specs.dealerCollections)
+    registerCollecting(app, ctx, '/v1/user/dealer_collections', COLLECTABLE.dealer)
+    registerStock(app, ctx, specs.printers)
   },
 }

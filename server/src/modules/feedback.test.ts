@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueTokenPair } from '../auth.ts'
-import { testApp, type TestApp } from '../testing.ts'
+import { testApp, uploaded as uploadedBy, type TestApp } from '../testing.ts'
 import { accountsModule, SEED_DEALER_USER_UUID, SEED_USER_UUID } from './accounts.ts'
 import { catalogueModule } from './catalogue.ts'
 import { feedbackModule } from './feedback.ts'
 import { uploadsModule } from './uploads.ts'
 
 const CREATE = '/v1/user/feedbacks/create'
-const BOUNDARY = '----molan'
 
 interface Stored {
   user_uuid: string
@@ -29,18 +28,7 @@ describe('feedback', () => {
   })
   afterAll(() => t.close())
 
-  /** a picture uploaded through the storage stand-in by the holder of `token`; its address */
-  async function uploaded(token: string): Promise<string> {
-    const grant = await t.call('/v1/common/qiniu/get_upload_token', { source: 'AVATAR', suffix: 'jpg' }, token)
-    const { key, token: uploadToken } = grant.data as { key: string; token: string }
-    const field = (name: string, value: string) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
-    const payload =
-      field('key', key) +
-      field('token', uploadToken) +
-      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\npicture\r\n--${BOUNDARY}--\r\n`
-    const res = await t.app.inject({ method: 'POST', url: '/upload/qiniu', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, payload })
-    return (res.json() as { data: { url: string } }).data.url
-  }
+  const uploaded = (token: string) => uploadedBy(t, token)
 
   const latest = () => t.app.ctx.db.prepare(`SELECT user_uuid, name, mobile, "desc", imgs FROM feedbacks ORDER BY id DESC LIMIT 1`).get() as Stored | undefined
   const count = () => (t.app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM feedbacks`).get() as { n: number }).n

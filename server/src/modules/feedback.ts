@@ -6,31 +6,14 @@ import { ok, reject } from '../envelope.ts'
 import { own, textOf, type Body } from '../body.ts'
 import { post } from '../route.ts'
 import type { ServerContext, ServerModule } from '../types.ts'
-import { isStoredUpload } from './uploads.ts'
+import { uploadKind } from './uploads.ts'
 
 /** the picture field of the form takes five */
 export const MAX_PICTURES = 5
 const MAX_DESC = 2000
 const MOBILE = /^1[3-9]\d{9}$/
 
-/**
- * A picture is one this system stores: on the configured object storage, or, in development,
- * a file the sender uploaded to this back-end's stand-in. Staff open these records, so they
- * hold no address of anybody's choosing.
- */
-function pictureRefusal(ctx: ServerContext, req: FastifyRequest, userUuid: string, value: unknown): string | undefined {
-  if (typeof value !== 'string' || value.length > 500 || /[\s"'<>\\]/.test(value) || !/^https?:\/\//i.test(value)) return '图片地址格式错误'
-  let address: URL
-  try {
-    address = new URL(value)
-  } catch {
-    return '图片地址格式错误'
-  }
-  if (address.username !== '' || address.password !== '') return '图片地址格式错误'
-  if (ctx.settings.avatarHosts.includes(address.origin)) return undefined
-  const stored = !ctx.settings.production && isStoredUpload(ctx, req, address, userUuid)
-  return stored ? undefined : '图片须为本站上传的图片'
-}
+const REFUSAL = { malformed: '图片地址格式错误', foreign: '图片须为本站上传的图片' } as const
 
 function picturesOf(ctx: ServerContext, req: FastifyRequest, userUuid: string, body: Body): string[] {
   const value = own(body, 'imgs')
@@ -38,8 +21,8 @@ function picturesOf(ctx: ServerContext, req: FastifyRequest, userUuid: string, b
   if (!Array.isArray(value)) reject('图片格式错误')
   if (value.length > MAX_PICTURES) reject(`图片最多${MAX_PICTURES}张`)
   for (const item of value) {
-    const refusal = pictureRefusal(ctx, req, userUuid, item)
-    if (refusal) reject(refusal)
+    const kind = uploadKind(ctx, req, userUuid, item)
+    if (kind !== 'stored') reject(REFUSAL[kind])
   }
   return value as string[]
 }

@@ -12,7 +12,7 @@ import { post } from '../route.ts'
 import { currentUser, requireUser } from '../auth.ts'
 import type { Row, ServerContext } from '../types.ts'
 import { publicUsers } from './accounts.ts'
-import { isStoredUpload } from './uploads.ts'
+import { uploadKind } from './uploads.ts'
 import { FRAME_GRAB } from './forum-seed.ts'
 
 export const OFFICIAL_AUTHOR = { uuid: '', nick_name: '墨岚打印', avatar: '/upload/avatars/official.svg', is_dealer: 0, mobile: '' }
@@ -167,22 +167,9 @@ export function publishedPost(ctx: ServerContext, req: FastifyRequest, uuid: str
   return row
 }
 
-/**
- * A video or picture address this system stores: on the configured object storage, or, in
- * development, a file the poster uploaded to this back-end's stand-in. Other users' phones
- * load these, so they hold no address of anybody's choosing.
- */
+/** Only addresses this system stores: other users' phones load them. */
 function addressRefusal(ctx: ServerContext, req: FastifyRequest, userUuid: string, value: string): boolean {
-  if (value.length > 500 || /[\s"'<>\\]/.test(value) || !/^https?:\/\//i.test(value)) return true
-  let address: URL
-  try {
-    address = new URL(value)
-  } catch {
-    return true
-  }
-  if (address.username !== '' || address.password !== '') return true
-  if (ctx.settings.avatarHosts.includes(address.origin)) return false
-  return ctx.settings.production || !isStoredUpload(ctx, req, address, userUuid)
+  return uploadKind(ctx, req, userUuid, value) !== 'stored'
 }
 
 /** Whether rich text holds anything to read or see: an editor left empty still sends "<p><br></p>". */

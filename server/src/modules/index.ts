@@ -6,6 +6,7 @@ import { advertsModule } from './adverts.ts'
 import { forumsModule } from './forums.ts'
 import { rulesModule } from './rules.ts'
 import { regeoModule } from './regeo.ts'
+import { placesModule } from './places.ts'
 import { imagesModule } from './images.ts'
 import { uploadsModule } from './uploads.ts'
 import { feedbackModule } from './feedback.ts'
@@ -17,6 +18,7 @@ import { addressesModule } from './addresses.ts'
 import { articlesModule } from './articles.ts'
 import { noticesModule } from './notices.ts'
 import { repairsModule } from './repairs.ts'
+import { dealersModule } from './dealers.ts'
 
 /** Every feature of the back-end; each is set up after the modules it uses. */
 export const modules: ServerModule[] = [
@@ -27,6 +29,7 @@ export const modules: ServerModule[] = [
   forumsModule,
   rulesModule,
   regeoModule,
+  placesModule,
   imagesModule,
   uploadsModule,
   feedbackModule,
@@ -38,4 +41,5 @@ export const modules: ServerModule[] = [
   articlesModule,
   noticesModule,
   repairsModule,
+  dealersModule,
 ]

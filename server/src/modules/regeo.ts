@@ -84,13 +84,23 @@ export function nearestCity(lng: number, lat: number): City | undefined {
   return bestKm <= MAX_KM ? best : undefined
 }
 
-function failure(info: string, infocode: string) {
+/** The map service's answer to a request it refuses. */
+export function failure(info: string, infocode: string) {
   return { status: '0', info, infocode }
 }
 
+/** The refusal of a missing or wrong developer key; undefined for a key the service takes. */
+export function keyRefusal(key: string, expectedKey: string) {
+  return key === '' || (expectedKey !== '' && key !== expectedKey) ? failure('INVALID_USER_KEY', '10001') : undefined
+}
+
+/** "lng,lat" as the service's requests write a position */
+export const LOCATION = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/
+
 export function regeoAnswer(key: string, location: string, expectedKey: string) {
-  if (key === '' || (expectedKey !== '' && key !== expectedKey)) return failure('INVALID_USER_KEY', '10001')
-  const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(location)
+  const refused = keyRefusal(key, expectedKey)
+  if (refused) return refused
+  const m = LOCATION.exec(location)
   const lng = Number(m?.[1])
   const lat = Number(m?.[2])
   if (!m || Math.abs(lng) > 180 || Math.abs(lat) > 90) return failure('INVALID_PARAMS', '20000')

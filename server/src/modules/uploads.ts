@@ -61,24 +61,58 @@ async function save(part: MultipartFile, file: string): Promise<void> {
   if (part.file.truncated) throw new FileTooLarge()
 }
 
+/** The origin the client addressed this back-end by (its Host header, so development only); '' when it names none. */
+export function originOfRequest(req: FastifyRequest): string {
+  try {
+    return new URL(`${req.protocol}://${req.host}`).origin
+  } catch {
+    return ''
+  }
+}
+
 /**
  * Whether `address` names a file this stand-in stored from an upload of `userUuid`, under the
  * address it answered with (the origin the client reached the back-end by, then /upload/<key>).
  */
 export function isStoredUpload(ctx: ServerContext, req: FastifyRequest, address: URL, userUuid: string): boolean {
-  let origin = ''
-  try {
-    origin = new URL(`${req.protocol}://${req.host}`).origin
-  } catch {
-    return false
-  }
-  if (address.origin !== origin || address.search !== '' || address.hash !== '' || !address.pathname.startsWith('/upload/')) return false
+  if (address.origin !== originOfRequest(req) || address.search !== '' || address.hash !== '' || !address.pathname.startsWith('/upload/')) return false
   const key = address.pathname.slice('/upload/'.length)
   const row = ctx.db
     .prepare(`SELECT 1 FROM upload_tokens WHERE storage_key = ? AND user_uuid = ? AND used_at IS NOT NULL`)
     .get(key, userUuid)
   // a spent token whose transfer failed has no file
   return row !== undefined && statSync(join(ctx.uploadDir, key), { throwIfNoEntry: false })?.isFile() === true
+}
+
+/**
+ * A picture address a user hands in, as a plain web address: no spaces, quotes, markup or
+ * backslashes, http:// or https://, and no user name or password in it. "not-web" for text that
+ * is no http(s) address at all, "malformed" for any other fault.
+ */
+export function webAddressOf(value: string): URL | 'not-web' | 'malformed' {
+  if (/[\s"'<>\\]/.test(value)) return 'malformed'
+  if (!/^https?:\/\//i.test(value)) return 'not-web'
+  let address: URL
+  try {
+    address = new URL(value)
+  } catch {
+    return 'malformed'
+  }
+  return address.username !== '' || address.password !== '' ? 'malformed' : address
+}
+
+/**
+ * What a picture or video address a user hands in is to this system: one it stores ("stored": on
+ * the configured object storage, or, in development, a file `userUuid` uploaded to this stand-in),
+ * one stored elsewhere ("foreign"), or no plain web address at all ("malformed"). Other users'
+ * phones and staff load these, so only stored addresses are kept.
+ */
+export function uploadKind(ctx: ServerContext, req: FastifyRequest, userUuid: string, value: unknown): 'stored' | 'foreign' | 'malformed' {
+  if (typeof value !== 'string' || value.length > 500) return 'malformed'
+  const address = webAddressOf(value)
+  if (!(address instanceof URL)) return 'malformed'
+  if (ctx.settings.avatarHosts.includes(address.origin)) return 'stored'
+  return !ctx.settings.production && isStoredUpload(ctx, req, address, userUuid) ? 'stored' : 'foreign'
 }
 
 export const uploadsModule: ServerModule = {

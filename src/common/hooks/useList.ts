@@ -54,7 +54,8 @@ export const LIST_FAILURE_KEY: InjectionKey<ListFailure> = Symbol('listFailure')
 
 const DEFAULT_PAGINATION: Pagination = { page_limit: 10, page_num: 1, data_count: 0 }
 
-function numberOr(value: unknown, fallback: number): number {
+/** A number of an answer's page record (a count, a page number), given as a number or as text; `fallback` for anything else. */
+export function numberOr(value: unknown, fallback: number): number {
   const n = Number(value)
   return value !== null && value !== '' && Number.isFinite(n) ? n : fallback
 }
