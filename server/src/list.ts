@@ -9,6 +9,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, fail, reject, type Envelope } from './envelope.ts'
 import { isPlainObject, objectOf, type Body } from './body.ts'
 import { post } from './route.ts'
+import { requireUser } from './auth.ts'
 import type { Row, ServerContext } from './types.ts'
 
 /** A piece of WHERE clause with its parameters. */
@@ -79,6 +80,14 @@ function equality(col: string, value: unknown): Fragment {
   }
   const v = scalarOf(value, col)
   return v === null ? { sql: `${q(col)} IS NULL`, params: [] } : { sql: `${q(col)} = ?`, params: [v] }
+}
+
+/**
+ * The scope of a list of one's own records: the rows whose `column` is the signed-in caller, so a
+ * map naming somebody else finds nothing; a caller who is not signed in is asked to sign in.
+ */
+export function callerOwns(column = 'user_uuid'): (req: FastifyRequest) => Fragment {
+  return (req) => ({ sql: `${q(column)} = ?`, params: [requireUser(req).uuid] })
 }
 
 function pageOf(value: unknown, maxLimit: number): { page_num: number; page_limit: number } {

@@ -10,7 +10,7 @@ import { currentUser, requireUser } from '../auth.ts'
 import { objectOf, own, textOf, type Body } from '../body.ts'
 import { formatTime, newUuid } from '../db.ts'
 import { ok, reject } from '../envelope.ts'
-import { hookTable, listRows, q, readRow, type ConditionHook, type FullField, type ResourceSpec } from '../list.ts'
+import { callerOwns, hookTable, listRows, q, readRow, type ConditionHook, type FullField, type ResourceSpec } from '../list.ts'
 import { post } from '../route.ts'
 import type { Row, ServerContext, ServerModule } from '../types.ts'
 import { PARAMETER_FIELDS } from './catalogue/seed-data.ts'
@@ -346,7 +346,7 @@ export function catalogueSpecs(ctx: ServerContext): {
   const collections: ResourceSpec = {
     table: 'brand_collections',
     columns: ['id', 'uuid', 'user_uuid', 'brand_uuid', 'create_time'],
-    scope: (req) => ({ sql: 'user_uuid = ?', params: [requireUser(req).uuid] }),
+    scope: callerOwns(),
     fullFields: hookTable<FullField>({ brand_info: (rows, req) => attach(ctx, rows, 'brand_uuid', 'brand_info', brands, req) }),
     defaultSort: 'id DESC',
   }
@@ -354,10 +354,10 @@ export function catalogueSpecs(ctx: ServerContext): {
     table: 'dealer_collections',
     columns: ['id', 'uuid', 'user_uuid', 'dealer_uuid', 'create_time'],
     // a dealer that is no longer approved drops out of its collectors' lists with its page
-    scope: (req) => ({
-      sql: 'user_uuid = ? AND dealer_uuid IN (SELECT uuid FROM dealers WHERE status = 3)',
-      params: [requireUser(req).uuid],
-    }),
+    scope: (req) => {
+      const mine = callerOwns()(req)
+      return { sql: `${mine.sql} AND dealer_uuid IN (SELECT uuid FROM dealers WHERE status = 3)`, params: mine.params }
+    },
     fullFields: hookTable<FullField>({ dealer_info: (rows, req) => attach(ctx, rows, 'dealer_uuid', 'dealer_info', dealers, req) }),
     defaultSort: 'id DESC',
   }

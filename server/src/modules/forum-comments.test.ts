@@ -83,6 +83,8 @@ describe('commenting and replying', () => {
 
   it.each<[string, Record<string, unknown>, string]>([
     ['an empty text', { content: '' }, '请输入评论内容'],
+    ['a text of blanks only', { content: ' \u3000\n\t ' }, '请输入评论内容'],
+    ['no text at all', {}, '请输入评论内容'],
     ['51 characters', { content: '字'.repeat(51) }, '评论内容不能超过50个字'],
     ['an unknown post', { forum_uuid: 'nope', content: 'a' }, '记录不存在'],
     ['a reply to a comment of another post', { content: 'a', comment_uuid: 'OTHER' }, '评论不存在'],
@@ -92,6 +94,15 @@ describe('commenting and replying', () => {
     const sent = { forum_uuid: forum, ...body, ...(body.comment_uuid ? { comment_uuid: (other.data as Row).uuid } : {}) }
     expect(await t.call(CREATE, sent, token(DEALER))).toMatchObject({ code: 0, msg })
     expect(await commentNum(forum)).toBe(0)
+  })
+
+  it('refuses a reply of blanks only, and takes the same reply written out', async () => {
+    const forum = await newPost()
+    const top = String(((await t.call(CREATE, { forum_uuid: forum, content: '问' }, token(DEALER))).data as Row).uuid)
+    const reply = { forum_uuid: forum, comment_uuid: top, to_user_uuid: DEALER }
+    expect(await t.call(CREATE, { ...reply, content: '   ' }, token(USER))).toMatchObject({ code: 0, msg: '请输入评论内容' })
+    expect(await commentNum(forum)).toBe(1)
+    expect(await t.call(CREATE, { ...reply, content: ' 答 ' }, token(USER))).toMatchObject({ code: 1, data: { content: '答', comment_uuid: top } })
   })
 
   it('takes a 50-character comment, and refuses one on a post taken down and one from anybody signed out', async () => {
@@ -131,5 +142,24 @@ describe('the replies a user received', () => {
     await t.call(CREATE, { forum_uuid: forum, content: '给作者的评论' }, token(DEALER))
     const a = await t.call(LIST, { full_fields: ['user_info', 'comment_info', 'forum_info'], map: { to_user_uuid: USER }, page: { page_limit: 10, page_num: 1 } }, token(USER))
     expect(rows(a)[0]).toMatchObject({ content: '给作者的评论', forum_info: { uuid: forum, title: '收到回复的帖', user_info: { nick_name: '测试用户' } } })
+  })
+
+  it('are the caller’s alone, without the caller’s own words, a post taken down since included', async () => {
+    const forum = await newPost('只给我的回复')
+    const received = (to: string, who?: string) =>
+      t.call(LIST, { full_fields: ['user_info', 'comment_info', 'forum_info'], map: { to_user_uuid: to }, page: { page_limit: 100, page_num: 1 } }, who && token(who))
+    const top = String(((await t.call(CREATE, { forum_uuid: forum, content: '作者先说' }, token(USER))).data as Row).uuid)
+    await t.call(CREATE, { forum_uuid: forum, content: '回作者', comment_uuid: top, to_user_uuid: USER }, token(DEALER))
+    await t.call(CREATE, { forum_uuid: forum, content: '回经销商', comment_uuid: top, to_user_uuid: DEALER }, token(THIRD))
+    const mine = rows(await received(USER, USER)).filter((c) => c.forum_uuid === forum)
+    expect(mine.map((c) => c.content)).toEqual(['回作者'])
+    expect(mine[0]).toMatchObject({ user_info: { nick_name: '经销商小王' }, forum_info: { user_uuid: USER } })
+    // somebody else's replies are not for the caller to read
+    expect(rows(await received(DEALER, USER))).toEqual([])
+    expect(await received(USER)).toMatchObject({ code: 0, re_login: 1 })
+    takeDown(t, forum)
+    expect(rows(await received(DEALER, DEALER)).find((c) => c.forum_uuid === forum)).toMatchObject({ content: '回经销商', forum_info: { status: 2 } })
+    // the post's own comment list keeps hiding it from others
+    expect(rows(await t.call(LIST, page(forum, 1), token(DEALER)))).toEqual([])
   })
 })

@@ -225,7 +225,7 @@ function deletePost(ctx: ServerContext, body: Body, req: FastifyRequest) {
   if (!row || (row.status !== 1 && row.user_uuid !== me.uuid)) reject(NO_POST)
   if (row.user_type !== 'USER' || row.user_uuid !== me.uuid) reject('只能删除自己发布的论坛')
   ctx.db.transaction(() => {
-    for (const table of ['forum_comments', 'forum_likes', 'forum_collections', 'user_forum_logs']) {
+    for (const table of ['forum_dynamics', 'forum_comments', 'forum_likes', 'forum_collections', 'user_forum_logs']) {
       ctx.db.prepare(`DELETE FROM ${q(table)} WHERE forum_uuid = ?`).run(uuid)
     }
     ctx.db.prepare(`DELETE FROM forums WHERE uuid = ?`).run(uuid)

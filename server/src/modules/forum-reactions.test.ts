@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../testing.ts'
+import { formatTime } from '../db.ts'
 import type { Row } from '../types.ts'
 import { FEATURED_FORUM_UUID } from './forums.ts'
 import { REPORT_REASONS } from './forum-reactions.ts'
@@ -108,6 +109,26 @@ describe('browse records', () => {
     // a visit signed out is nobody's record
     await t.call('/v1/user/forums/read', { condition: { uuid: b } })
     expect(rows(await month('2025-03', USER))).toHaveLength(march.length)
+  })
+
+  it('keeps the time of the last visit of a month, and a visit of the next month apart', async () => {
+    const a = await newPost('浏览 跨月')
+    const visit = async () => {
+      const at = formatTime(t.app.ctx.now())
+      await t.call('/v1/user/forums/read', { condition: { uuid: a } }, token(USER))
+      t.advance(60)
+      return at
+    }
+    await visit()
+    const last = await visit()
+    const march = async () => rows(await month('2025-03', USER)).filter((e) => e.forum_uuid === a)
+    expect((await march()).map((e) => e.create_time)).toEqual([last])
+    t.advance(31 * 24 * 3600)
+    // the old tokens ran out meanwhile
+    tokens = tokensOf(t)
+    const april = await visit()
+    expect(rows(await month('2025-04', USER)).filter((e) => e.forum_uuid === a).map((e) => e.create_time)).toEqual([april])
+    expect((await march()).map((e) => e.create_time)).toEqual([last])
   })
 
   it.each(['2025-13', '2025-3', 'constructor', 7])('refuses the month %s', async (m) => {

@@ -5,19 +5,17 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { formatTime, newUuid } from '../db.ts'
-import { checkResource, hookTable, listRows, q, type ConditionHook, type FullField, type ResourceSpec } from '../list.ts'
+import { callerOwns, checkResource, hookTable, listRows, q, type ConditionHook, type FullField, type ResourceSpec } from '../list.ts'
 import { ok, reject } from '../envelope.ts'
 import { textOf, type Body } from '../body.ts'
 import { post } from '../route.ts'
 import { requireUser } from '../auth.ts'
 import type { ServerContext } from '../types.ts'
-import { forumInfo, forumUuidOf, publishedPost, viewerOf } from './forum-posts.ts'
+import { forumInfo, forumUuidOf, publishedPost } from './forum-posts.ts'
 
 /** the reasons the report sheet offers; the last one takes the reader's own words */
 export const REPORT_REASONS = ['低俗色情', '侮辱谩骂', '违法行为', '政治敏感', '垃圾广告', '其他'] as const
 export const MAX_REPORT = 50
-
-const ownEntries = (req: FastifyRequest) => ({ sql: 'user_uuid = ?', params: [viewerOf(req) ?? ''] })
 
 interface Reaction {
   /** the path under /v1/user/ */
@@ -38,7 +36,7 @@ const wrapperSpec = (table: string, extra: Partial<ResourceSpec> = {}): Resource
   table,
   columns: ['id', 'uuid', 'forum_uuid', 'user_uuid', 'create_time'],
   defaultSort: 'create_time DESC, id DESC',
-  scope: ownEntries,
+  scope: callerOwns(),
   fullFields: hookTable<FullField>({ forum_info: forumInfo }),
   ...extra,
 })
@@ -53,10 +51,7 @@ function registerReaction(app: FastifyInstance, ctx: ServerContext, r: Reaction)
   checkResource(resource)
   const table = q(r.table)
   const counter = q(r.counter)
-  post(app, `/v1/user/${r.path}/list`, (body, req) => {
-    requireUser(req)
-    return listRows(ctx, resource, body, req)
-  })
+  post(app, `/v1/user/${r.path}/list`, (body, req) => listRows(ctx, resource, body, req))
   post(app, `/v1/user/${r.path}/create`, (body, req) => {
     const me = requireUser(req)
     const forumUuid = forumUuidOf(body)
@@ -111,8 +106,5 @@ export function registerReactions(app: FastifyInstance, ctx: ServerContext): voi
   for (const r of REACTIONS) registerReaction(app, ctx, r)
   post(app, '/v1/user/forum_reports/create', (body, req) => createReport(ctx, body, req))
   checkResource(logSpec)
-  post(app, '/v1/user/user_forum_logs/group_list', (body, req) => {
-    requireUser(req)
-    return listRows(ctx, logSpec, body, req)
-  })
+  post(app, '/v1/user/user_forum_logs/group_list', (body, req) => listRows(ctx, logSpec, body, req))
 }

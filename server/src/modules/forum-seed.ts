@@ -1,6 +1,7 @@
 /**
  * The forum's first-start data: posts of every kind (pictures of several shapes, videos, official
- * posts, one taken down), comments with replies, and the pictures they point at.
+ * posts, one taken down), comments with replies and their activity entries, and the pictures they
+ * point at.
  */
 import { readFileSync } from 'node:fs'
 import type { Database } from 'better-sqlite3'
@@ -8,6 +9,7 @@ import { formatTime } from '../db.ts'
 import { bannerSvg, writeUpload } from '../pictures.ts'
 import type { ServerContext } from '../types.ts'
 import { SEED_USERS } from './accounts.ts'
+import { noteComment } from './forum-activity.ts'
 
 export const FEATURED_FORUM_UUID = '3c9e4f10-0003-4000-8000-000000000001'
 export const fid = (n: number) => `3c9e4f10-0003-4000-8000-${String(n).padStart(12, '0')}`
@@ -710,7 +712,11 @@ export function seedForums(db: Database, ctx: ServerContext): void {
       time,
       time,
     )
-    for (const c of commentsOf(p, at, now, () => ++commentId)) insertComment.run(c)
+    for (const c of commentsOf(p, at, now, () => ++commentId)) {
+      insertComment.run(c)
+      // the activity entries as a comment written through the API would leave them
+      noteComment(db, c, shop ? '' : p.author, c.comment_uuid === '0' ? undefined : c.comment_uuid)
+    }
   }
 }
 

@@ -1,6 +1,6 @@
 /**
- * The forum: posts with their comments and replies, likes, collections, reports, the readers'
- * browse records, and the poster pictures of stored videos. One module, one set of tables; the
+ * The forum: posts with their comments and replies, the users' activity entries, likes,
+ * collections, reports, the readers' browse records, and the poster pictures of stored videos. One module, one set of tables; the
  * parts live beside it in forum-*.ts.
  */
 import { avatarSvg, writeUpload } from '../pictures.ts'
@@ -10,6 +10,8 @@ import { registerPosts } from './forum-posts.ts'
 import { registerComments } from './forum-comments.ts'
 import { registerReactions } from './forum-reactions.ts'
 import { registerPosters } from './forum-posters.ts'
+import { registerDynamics } from './forum-dynamics.ts'
+import { ACTIVITY_SCHEMA } from './forum-activity.ts'
 
 export { FEATURED_FORUM_UUID, DEMO_VIDEO, FRAME_GRAB } from './forum-seed.ts'
 export { OFFICIAL_AUTHOR, forumSpec } from './forum-posts.ts'
@@ -82,7 +84,8 @@ export const forumsModule: ServerModule = {
     create_time TEXT NOT NULL,
     UNIQUE (user_uuid, forum_uuid, month)
   );
-  CREATE INDEX IF NOT EXISTS user_forum_logs_month ON user_forum_logs (user_uuid, month, create_time)`,
+  CREATE INDEX IF NOT EXISTS user_forum_logs_month ON user_forum_logs (user_uuid, month, create_time);
+  ${ACTIVITY_SCHEMA}`,
   seed: seedForums,
   assets(ctx) {
     writeUpload(ctx, 'avatars/official.svg', () => avatarSvg('墨', '#1D57F7'))
@@ -92,6 +95,7 @@ export const forumsModule: ServerModule = {
     registerPosters(app, ctx)
     registerPosts(app, ctx)
     registerComments(app, ctx)
+    registerDynamics(app, ctx)
     registerReactions(app, ctx)
   },
 }

@@ -194,6 +194,18 @@ export interface DealerPrinterRecord {
   [key: string]: unknown
 }
 
+/** A dealer in the signed-in user's collection. */
+export interface DealerCollectionRecord {
+  id?: number
+  uuid?: string
+  user_uuid?: string
+  dealer_uuid?: string
+  create_time?: string
+  /** full field */
+  dealer_info?: DealerRecord | null
+  [key: string]: unknown
+}
+
 /** A brand in the signed-in user's collection. */
 export interface BrandCollectionRecord {
   id?: number
@@ -267,6 +279,25 @@ export interface ForumCommentRecord {
   create_time?: string
   /** full field "comment_info": the replies of a top-level comment */
   comment_info?: ForumCommentRecord[]
+  /** full field "forum_info": the post commented on, with its author in `user_info` */
+  forum_info?: ForumRecord | null
+}
+
+/** An entry of the signed-in user's forum activity: one comment on their post or in answer to them. */
+export interface ForumDynamicRecord {
+  uuid?: string
+  forum_uuid?: string
+  /** the comment the entry is about */
+  comment_uuid?: string
+  /** the user the entry is for */
+  user_uuid?: string
+  /** 1 not yet answered, 2 answered by the user ("已回复") */
+  status?: number
+  create_time?: string
+  /** full field: the post, with its author in `user_info` */
+  forum_info?: ForumRecord | null
+  /** full field: the comment, with its author in `user_info` */
+  comment_info?: Omit<ForumCommentRecord, 'comment_info'> | null
 }
 
 /** An advert of the home feed; `sort` is its place in the feed, counted from 0. */

@@ -34,4 +34,10 @@ describe('customNavbar', () => {
     expect(w.get('.van-nav-bar__right').text()).toBe('发布')
     expect((w.element as HTMLElement).style.paddingTop).toBe('24px')
   })
+
+  it('draws the page’s own title in the middle when it brings one', () => {
+    const w = mount(customNavbar, { slots: { title: '<button>4月</button>' } })
+    expect(w.get('.van-nav-bar__title button').text()).toBe('4月')
+    expect(w.find('[aria-label="返回"]').exists()).toBe(true)
+  })
 })

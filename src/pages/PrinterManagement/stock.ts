@@ -32,14 +32,6 @@ export function stockListBody({ page, dealerUuid, tab, keyword }: StockQuery) {
   }
 }
 
-/**
- * Whether an answer still belongs on the screen: it was asked for the tab whose answers are
- * accepted, and no start-over (a refresh, a search, a reload) has emptied the list since.
- */
-export function answerBelongs(sent: { tab: TabIndex; round: number }, now: { tabSelectedId: TabIndex; round: number }): boolean {
-  return sent.tab === now.tabSelectedId && sent.round === now.round
-}
-
 /** Every listed printer is selected; an empty list is never "all selected". */
 export function allSelected(list: readonly { is_select: boolean }[]): boolean {
   return list.length > 0 && list.every((row) => row.is_select)
