@@ -1,13 +1,15 @@
 /**
- * Draws the three pictures of the dealer application's review status into public/static/image/:
- * t23 (submitted, under review: a form with a clock), t21 (approved: a tick) and t22 (refused:
- * a cross). Run with `npx tsx scripts/make-status-images.ts`; the PNGs are committed.
+ * Draws the status pictures into public/static/image/: the three of the dealer application's
+ * review status, t23 (submitted, under review: a form with a clock), t21 (approved: a tick) and
+ * t22 (refused: a cross), and the two of a membership payment, t19 (a first purchase: a crown)
+ * and t18 (a renewal: a calendar with a tick). Run with `npx tsx scripts/make-status-images.ts`;
+ * the PNGs are committed.
  *
- * Drawn at twice the size they are shown at (148 × 148 and 222 × 150 units), from signed
- * distance functions so that the edges are smooth.
+ * Drawn at twice the size they are shown at (148 × 148, 222 × 150 and 150 × 120 units), from
+ * signed distance functions so that the edges are smooth.
  */
 import { PNG } from 'pngjs'
-import { circle, coverage, hex, ring, roundRect, segment, union, writePng, type Rgb, type Shape } from './png.ts'
+import { circle, coverage, hex, polygon, ring, roundRect, segment, union, writePng, type Rgb, type Shape } from './png.ts'
 
 /** A shape painted in a colour; `fade` is its opacity. */
 interface Layer {
@@ -103,7 +105,62 @@ function underReview(): PNG {
   ])
 }
 
+const GOLD_LIGHT = hex('#F6DFA8')
+const GOLD = hex('#D9A94E')
+const GOLD_DARK = hex('#A87A26')
+
+/** The ground and the sparkles that the two membership pictures share, 300 × 240. */
+function celebration(): Layer[] {
+  const pale = hex('#FBF1DA')
+  return [
+    { shape: roundRect(40, 210, 220, 12, 6), colour: pale },
+    { shape: circle(150, 118, 92), colour: pale },
+    { shape: circle(46, 60, 7), colour: GOLD_LIGHT },
+    { shape: circle(262, 48, 9), colour: GOLD_LIGHT },
+    { shape: circle(274, 150, 5), colour: GOLD },
+    { shape: circle(28, 160, 5), colour: GOLD },
+    { shape: union(segment(236, 86, 236, 110, 5), segment(224, 98, 248, 98, 5)), colour: GOLD },
+    { shape: union(segment(66, 112, 66, 132, 4), segment(56, 122, 76, 122, 4)), colour: GOLD_LIGHT },
+  ]
+}
+
+function firstPurchase(): PNG {
+  // a crown with three points and a jewel on each
+  const crown = polygon([
+    [84, 168],
+    [76, 84],
+    [114, 118],
+    [150, 66],
+    [186, 118],
+    [224, 84],
+    [216, 168],
+  ])
+  return paint(300, 240, [
+    ...celebration(),
+    { shape: crown, colour: gradient(GOLD_LIGHT, GOLD, 300) },
+    { shape: roundRect(82, 164, 136, 22, 6), colour: GOLD_DARK },
+    { shape: union(circle(76, 82, 10), circle(150, 62, 11), circle(224, 82, 10)), colour: GOLD },
+    { shape: circle(150, 134, 13), colour: WHITE, fade: 0.9 },
+  ])
+}
+
+function renewal(): PNG {
+  // a calendar sheet, its rings, and a tick on the page
+  const x0 = 88
+  const y0 = 58
+  return paint(300, 240, [
+    ...celebration(),
+    { shape: roundRect(x0, y0, 124, 128, 16), colour: WHITE },
+    { shape: (x, y) => Math.abs(roundRect(x0, y0, 124, 128, 16)(x, y)) - 3, colour: GOLD },
+    { shape: roundRect(x0, y0, 124, 36, 16), colour: gradient(GOLD_LIGHT, GOLD, 300) },
+    { shape: union(segment(118, 46, 118, 72, 10), segment(182, 46, 182, 72, 10)), colour: GOLD_DARK },
+    { shape: union(segment(120, 138, 142, 160, 12), segment(142, 160, 182, 116, 12)), colour: GOLD },
+  ])
+}
+
 for (const [file, png] of [
+  ['t18.png', renewal()],
+  ['t19.png', firstPurchase()],
   ['t21.png', approved],
   ['t22.png', refused],
   ['t23.png', underReview()],

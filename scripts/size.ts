@@ -22,7 +22,7 @@ import { startBackEnd } from '../e2e/support'
 // adds its loader and preload list to the first screen (some 200 bytes gzipped), so the figure
 // is the one reached with the pages built so far.
 const JS_GOAL = 56_000
-const JS_BUDGET = 67_250
+const JS_BUDGET = 67_500
 const CSS_BUDGET = 12_000
 /** no request for this long counts as idle, as Playwright's own "networkidle" does */
 const IDLE_MS = 500

@@ -177,6 +177,17 @@ export function openAccountByMobile(db: Database, mobile: string): string | unde
   return user && user.status === 1 ? String(user.uuid) : undefined
 }
 
+/** The membership end of a user as stored ("YYYY-MM-DD HH:mm:ss", or "" for none); undefined for no such user. */
+export function expiryOf(db: Database, uuid: string): string | undefined {
+  const row = db.prepare(`SELECT expire_time FROM users WHERE uuid = ?`).get(uuid) as { expire_time: string } | undefined
+  return row?.expire_time
+}
+
+/** Moves a user's membership end; the membership module is the only one to call this. */
+export function changeExpiry(ctx: ServerContext, uuid: string, expireTime: string): void {
+  ctx.db.prepare(`UPDATE users SET expire_time = ?, update_time = ? WHERE uuid = ?`).run(expireTime, formatTime(ctx.now()), uuid)
+}
+
 export function signInAnswer(ctx: ServerContext, uuid: string, msg: string) {
   return ok(userRecord(ctx.db, uuid), { msg, token_info: { ...issueTokenPair(ctx, uuid) } })
 }

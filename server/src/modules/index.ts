@@ -19,6 +19,7 @@ import { articlesModule } from './articles.ts'
 import { noticesModule } from './notices.ts'
 import { repairsModule } from './repairs.ts'
 import { dealersModule } from './dealers.ts'
+import { vipsModule } from './vips.ts'
 
 /** Every feature of the back-end; each is set up after the modules it uses. */
 export const modules: ServerModule[] = [
@@ -42,4 +43,5 @@ export const modules: ServerModule[] = [
   noticesModule,
   repairsModule,
   dealersModule,
+  vipsModule,
 ]

@@ -12,13 +12,20 @@
  * The binding itself is the user row's `wechat_unionid`, `qq_openid` or `apple_openid`, the
  * columns the accounts module moves when a mobile binding joins two accounts.
  */
-import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { currentUser, requireUser, revokeUserTokens } from '../auth.ts'
 import { formatTime, newUuid } from '../db.ts'
 import { ok, reject } from '../envelope.ts'
 import { own, textOf, type Body } from '../body.ts'
-import { keyedDigest } from '../secret.ts'
+import {
+  grantText,
+  readGrant as readFamilyGrant,
+  signGrant as signFamilyGrant,
+  spendGrants as spendFamilyGrants,
+  type Grant,
+  type GrantFamily,
+} from '../grants.ts'
 import { post } from '../route.ts'
 import type { Row, ServerContext, ServerModule } from '../types.ts'
 import { SEED_DEALER_USER_UUID, SEED_USER_UUID, signInAnswer, userRecord, vouchMobile } from './accounts.ts'
@@ -132,56 +139,17 @@ function kindInfo(kind: Kind): KindInfo {
 
 // ---- grants of the stand-ins --------------------------------------------------
 
-/** What a stand-in vouches for; every field but `exp` is text. */
-interface Grant {
-  /** what the grant is: an app provider's authorisation, the applet's code, profile or phone */
-  k: string
-  /** spent on first use */
-  n: string
-  exp: number
-  [field: string]: string | number
+const GRANTS: GrantFamily = {
+  purpose: 'oauth stand-in grant',
+  ttlMs: GRANT_TTL_MS,
+  spentTable: 'oauth_spent_grants',
+  refused: GRANT_REFUSED,
+  spent: GRANT_SPENT,
 }
 
-const GRANT_PURPOSE = 'oauth stand-in grant'
-
-function signGrant(ctx: ServerContext, fields: Record<string, string>, k: string): string {
-  const grant: Grant = { ...fields, k, n: randomBytes(16).toString('base64url'), exp: ctx.now() + GRANT_TTL_MS }
-  const payload = Buffer.from(JSON.stringify(grant), 'utf8').toString('base64url')
-  return `${payload}.${keyedDigest(ctx, GRANT_PURPOSE, payload).toString('base64url')}`
-}
-
-/** The grant a text holds, when this back-end signed it for `k` and it is still good; not yet spent. */
-function readGrant(ctx: ServerContext, text: string, k: string): Grant {
-  const [payload = '', mac = '', ...rest] = text.split('.')
-  if (payload === '' || rest.length > 0) return reject(GRANT_REFUSED)
-  const given = Buffer.from(mac, 'base64url')
-  const expected = keyedDigest(ctx, GRANT_PURPOSE, payload)
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return reject(GRANT_REFUSED)
-  let grant: unknown
-  try {
-    grant = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'))
-  } catch {
-    return reject(GRANT_REFUSED)
-  }
-  if (typeof grant !== 'object' || grant === null || own(grant as Body, 'k') !== k) return reject(GRANT_REFUSED)
-  const { exp, n } = grant as Grant
-  if (typeof exp !== 'number' || typeof n !== 'string') return reject(GRANT_REFUSED)
-  if (exp <= ctx.now()) return reject(GRANT_SPENT)
-  return grant as Grant
-}
-
-function grantText(grant: Grant, field: string): string {
-  const value = own(grant, field)
-  return typeof value === 'string' ? value : ''
-}
-
-/** Spends grants together: all or none. Call inside a transaction. */
-function spendGrants(ctx: ServerContext, ...grants: Grant[]): void {
-  const now = ctx.now()
-  ctx.db.prepare(`DELETE FROM oauth_spent_grants WHERE expires_at < ?`).run(now)
-  const spend = ctx.db.prepare(`INSERT OR IGNORE INTO oauth_spent_grants (nonce, expires_at) VALUES (?, ?)`)
-  for (const g of grants) if (spend.run(g.n, g.exp).changes !== 1) reject(GRANT_SPENT)
-}
+const signGrant = (ctx: ServerContext, fields: Record<string, string>, k: string): string => signFamilyGrant(ctx, GRANTS, k, fields)
+const readGrant = (ctx: ServerContext, text: string, k: string): Grant => readFamilyGrant(ctx, GRANTS, text, k)
+const spendGrants = (ctx: ServerContext, ...grants: Grant[]): void => spendFamilyGrants(ctx, GRANTS, ...grants)
 
 // ---- the test identities the stand-ins offer -----------------------------------
 

@@ -455,3 +455,21 @@ export interface RepairRecord {
   repair_info?: { content?: string; solution?: string }
   [key: string]: unknown
 }
+
+/** A membership plan. `type` is "YEAR", "QUARTER" or "MONTH"; `thum` the card's background picture. */
+export interface VipRecord {
+  uuid?: string
+  type?: string
+  thum?: string
+  /** the list price, shown struck through */
+  cost_price?: number | string
+  /** the price charged */
+  sell_price?: number | string
+  [key: string]: unknown
+}
+
+/** A membership order as `vipOrderCreate` answers it; `order_no` is what the payment channels take. */
+export interface VipOrderRecord {
+  order_no?: string
+  [key: string]: unknown
+}

@@ -51,6 +51,8 @@ const COMMON_PATHS = {
   getQrcode: '/helpers/wechat_applet_qr_code',
   oauthStandInIdentities: '/oauth_stand_in/identities',
   oauthStandInGrant: '/oauth_stand_in/grant',
+  payStandInPay: '/pay_stand_in/pay',
+  payStandInFail: '/pay_stand_in/fail',
 } as const satisfies Record<string, Path>
 
 const USER_PATHS = {

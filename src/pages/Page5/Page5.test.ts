@@ -17,7 +17,6 @@ const { closeModalsWith, modals, resetDialogs } = await import('@/common/testing
 const { firePageShow, mountPage } = await import('@/common/testing/fakePage')
 const { clearSession, useSystemStore, useUserStore } = await import('@/store')
 const { tapText } = await import('@/common/testing/userActions')
-const { isMembershipCurrent, expiryDate } = await import('./membership')
 const { default: Page5 } = await import('./index.vue')
 
 const UUID = '5f0c6a1e-0001-4000-8000-000000000001'
@@ -226,26 +225,5 @@ describe('personal centre, when the session ends while it reads', () => {
     expect(useUserStore().userInfo).toMatchObject({ nick_name: '新会话' })
     expect(w.text()).toContain('新会话')
     expect(w.text()).not.toContain('到期时间')
-  })
-})
-
-describe('membership state', () => {
-  const end = new Date(2021, 3, 27, 9, 54, 31).getTime()
-  it.each([
-    ['a moment before the end', end - 1, true],
-    ['the very moment of the end', end, true],
-    ['a moment after the end', end + 1, false],
-  ])('is current at %s', (_case, now, current) => {
-    expect(isMembershipCurrent('2021-04-27 09:54:31', now)).toBe(current)
-  })
-
-  it('is not current without an end', () => {
-    expect(isMembershipCurrent('', 0)).toBe(false)
-    expect(isMembershipCurrent(undefined, 0)).toBe(false)
-  })
-
-  it('shows the end as a dotted date', () => {
-    expect(expiryDate('2021-04-27 09:54:31')).toBe('2021.04.27')
-    expect(expiryDate('')).toBe('')
   })
 })
