@@ -15,7 +15,7 @@ const forumTab = (page: Page) => screen(page, 'Page2')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const titleField = (page: Page) => composer(page).getByPlaceholder('请输入标题，不超过30个字')
 const body = (page: Page) => composer(page).locator('.ql-editor')
-const draftQuestion = (page: Page) => page.getByRole('dialog').filter({ hasText: '有一份未发布的草稿' })
+const draftQuestion = (page: Page) => page.getByRole('dialog').filter({ hasText: '继续编辑上次的草稿？' })
 
 /** The posts the app sends, as sent. */
 function watchPosts(page: Page): Record<string, unknown>[] {

@@ -232,6 +232,14 @@ test('the panorama badge and the pictures open their pages; the contact row call
   await expect(heading(page, dealer.name)).toBeVisible()
 })
 
+/**
+ * Where the seeded dealer's pin is in each map's system: stored in GCJ-02 (Amap, Tencent), in
+ * BD-09 for Baidu and WGS-84 for Apple, each within a metre of the same shop.
+ */
+const STORED = { lat: '22.54405', lng: '114.08808' }
+const BD09 = '22.550013,114.094572'
+const WGS84 = '22.546736,114.082951'
+
 /** The links of the three map apps for `dealer`, in the sheet's order. */
 function mapLinks(dealer: Dealer, android: boolean): [string, string][] {
   const { latitude: lat, longitude: lng, address: addr } = dealer
@@ -245,12 +253,14 @@ function mapLinks(dealer: Dealer, android: boolean): [string, string][] {
     [
       '百度地图',
       android
-        ? `baidumap://map/marker?location=${lat},${lng}&title=${addr}&coord_type=gcj02&src=andr.baidu.openAPIdemo`
-        : `baidumap://map/marker?location=${lat},${lng}&title=${addr}&content=${addr}&src=ios.baidu.openAPIdemo&coord_type=gcj02`,
+        ? `baidumap://map/marker?location=${BD09}&title=${addr}&coord_type=bd09ll&src=andr.baidu.openAPIdemo`
+        : `baidumap://map/marker?location=${BD09}&title=${addr}&content=${addr}&src=ios.baidu.openAPIdemo&coord_type=bd09ll`,
     ],
     ['腾讯地图', `qqmap://map/geocoder?coord=${lat},${lng}&referer=${TENCENT_KEY}`],
   ].map(([app, link]) => [app!, encodeURI(link!)])
 }
+
+const mapSheet = (page: Page) => page.locator('.van-action-sheet').filter({ visible: true })
 
 for (const [system, userAgent] of [
   ['an iPhone', undefined],
@@ -263,14 +273,16 @@ for (const [system, userAgent] of [
       const dealer = await seededDealer(request)
       // the address has Chinese characters: they reach the map app percent-encoded
       expect(dealer.address).toMatch(/[\u4e00-\u9fff]/)
+      expect({ lat: dealer.latitude, lng: dealer.longitude }).toEqual(STORED)
+      const extras = userAgent ? ['复制地址'] : ['Apple 地图', '复制地址']
       const handed = await noAppsInstalled(page)
       await openSupplier(page, dealer)
 
       const expected = mapLinks(dealer, userAgent !== undefined)
       for (const [index, [app, link]] of expected.entries()) {
         await row(page, '地址：').click()
-        const sheet = page.locator('.van-action-sheet').filter({ visible: true })
-        await expect(sheet.getByRole('button')).toHaveText(['高德地图', '百度地图', '腾讯地图', '取消'])
+        const sheet = mapSheet(page)
+        await expect(sheet.getByRole('button')).toHaveText(['高德地图', '百度地图', '腾讯地图', ...extras, '取消'])
         if (index === 0) await shot(page, 'supplier-map-sheet')
         await sheet.getByRole('button', { name: app }).click()
         await expect.poll(async () => (await handed())[index]).toBe(link)
@@ -286,5 +298,48 @@ for (const [system, userAgent] of [
       expect(await handed()).toHaveLength(expected.length)
       await expect(heading(page, dealer.name)).toBeVisible()
     })
+
+    test('"复制地址" puts the dealer\'s address on the clipboard, and again on a second tap', async ({ page, context, request }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+      const dealer = await seededDealer(request)
+      const handed = await noAppsInstalled(page)
+      await openSupplier(page, dealer)
+      for (let time = 0; time < 2; time++) {
+        await page.evaluate(() => navigator.clipboard.writeText('something else'))
+        await row(page, '地址：').click()
+        await mapSheet(page).getByRole('button', { name: '复制地址' }).click()
+        await expect(page.getByText('已复制', { exact: true })).toBeVisible()
+        if (time === 0) await shot(page, 'supplier-address-copied')
+        await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(dealer.address)
+        await expect(page.getByText('已复制', { exact: true })).toBeHidden()
+      }
+      // nothing was handed to another app, and the page stays
+      expect(await handed()).toEqual([])
+      await expect(mapSheet(page)).toHaveCount(0)
+      await expect(heading(page, dealer.name)).toBeVisible()
+    })
   })
 }
+
+test('on an iPhone "Apple 地图" opens Apple Maps with the WGS-84 position and the address', async ({ page, context, request }) => {
+  const dealer = await seededDealer(request)
+  // Apple's map site stands in for the Maps app, which takes its addresses on a phone
+  await context.route('https://maps.apple.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><body>Apple Maps</body>' }),
+  )
+  const handed = await noAppsInstalled(page)
+  await openSupplier(page, dealer)
+  await row(page, '地址：').click()
+  const opened = context.waitForEvent('page')
+  await mapSheet(page).getByRole('button', { name: 'Apple 地图' }).click()
+  const maps = await opened
+  const address = new URL(maps.url())
+  expect(address.origin + address.pathname).toBe('https://maps.apple.com/')
+  expect(address.searchParams.get('ll')).toBe(WGS84)
+  expect(address.searchParams.get('q')).toBe(dealer.address)
+  await maps.close()
+  // Apple's maps are always there: no "not installed" alert, and the app stays where it was
+  await expect(heading(page, dealer.name)).toBeVisible()
+  await expect(alertBox(page)).toHaveCount(0)
+  expect(await handed()).toEqual([])
+})

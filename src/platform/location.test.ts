@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 const get = vi.fn()
 vi.mock('./http', () => ({ get: (...args: unknown[]) => get(...args) }))
 
-const { getLocation, parseRegeo, regeoUrl, reverseGeocode, wgs84ToGcj02 } = await import('./location')
+const { getLocation, parseRegeo, regeoUrl, reverseGeocode } = await import('./location')
+const { wgs84ToGcj02 } = await import('./coords')
 const SERVICE = { url: 'https://restapi.map.example', key: 'key with & and =' }
 
 function fakeGeolocation(result: { longitude: number; latitude: number } | { error: string }) {

@@ -39,45 +39,6 @@ export interface LocationOptions {
 
 const POSITION_TIMEOUT = 15000
 
-// Krasovsky 1940, the ellipsoid the GCJ-02 offset is computed on
-const AXIS = 6378245.0
-const ECCENTRICITY2 = 0.006693421622965943
-
-/** GCJ-02 is only applied inside mainland China's rough bounding box. */
-export function outOfChina(longitude: number, latitude: number): boolean {
-  return longitude < 72.004 || longitude > 137.8347 || latitude < 0.8293 || latitude > 55.8271
-}
-
-function shiftLatitude(x: number, y: number): number {
-  let r = -100.0 + 2.0 * x + 3.0 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x))
-  r += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0
-  r += ((20.0 * Math.sin(y * Math.PI) + 40.0 * Math.sin((y / 3.0) * Math.PI)) * 2.0) / 3.0
-  r += ((160.0 * Math.sin((y / 12.0) * Math.PI) + 320 * Math.sin((y * Math.PI) / 30.0)) * 2.0) / 3.0
-  return r
-}
-
-function shiftLongitude(x: number, y: number): number {
-  let r = 300.0 + x + 2.0 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x))
-  r += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0
-  r += ((20.0 * Math.sin(x * Math.PI) + 40.0 * Math.sin((x / 3.0) * Math.PI)) * 2.0) / 3.0
-  r += ((150.0 * Math.sin((x / 12.0) * Math.PI) + 300.0 * Math.sin((x / 30.0) * Math.PI)) * 2.0) / 3.0
-  return r
-}
-
-/** WGS-84 (what the device reports) to GCJ-02 (what Chinese map services expect). */
-export function wgs84ToGcj02(longitude: number, latitude: number): Position {
-  if (outOfChina(longitude, latitude)) return { longitude, latitude }
-  let dLat = shiftLatitude(longitude - 105.0, latitude - 35.0)
-  let dLng = shiftLongitude(longitude - 105.0, latitude - 35.0)
-  const radLat = (latitude / 180.0) * Math.PI
-  let magic = Math.sin(radLat)
-  magic = 1 - ECCENTRICITY2 * magic * magic
-  const sqrtMagic = Math.sqrt(magic)
-  dLat = (dLat * 180.0) / (((AXIS * (1 - ECCENTRICITY2)) / (magic * sqrtMagic)) * Math.PI)
-  dLng = (dLng * 180.0) / ((AXIS / sqrtMagic) * Math.cos(radLat) * Math.PI)
-  return { longitude: longitude + dLng, latitude: latitude + dLat }
-}
-
 function devicePosition(timeout: number): Promise<Position> {
   return new Promise((resolve, reject) => {
     const geo = globalThis.navigator?.geolocation
@@ -97,7 +58,8 @@ function devicePosition(timeout: number): Promise<Position> {
 export async function getLocation(options: LocationOptions = {}): Promise<LocatedPosition> {
   const { type = 'wgs84', geocode, timeout = POSITION_TIMEOUT } = options
   const raw = await devicePosition(timeout)
-  const position = type === 'gcj02' ? wgs84ToGcj02(raw.longitude, raw.latitude) : raw
+  // the conversion is loaded by the few pages that ask for it, not with the first screen
+  const position = type === 'gcj02' ? (await import('./coords')).wgs84ToGcj02(raw.longitude, raw.latitude) : raw
   if (!geocode) return position
   return { ...position, address: await reverseGeocode(position.longitude, position.latitude, geocode) }
 }

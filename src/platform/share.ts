@@ -87,7 +87,8 @@ function copyByCommand(text: string): boolean {
   }
 }
 
-async function copyText(text: string): Promise<boolean> {
+/** Puts `text` on the clipboard: the clipboard service, else the browser's copy command. */
+export async function copyText(text: string): Promise<boolean> {
   const clipboard = (globalThis.navigator as Navigator | undefined)?.clipboard
   if (typeof clipboard?.writeText === 'function') {
     try {
@@ -111,8 +112,13 @@ export async function share(card: ShareCard): Promise<ShareOutcome> {
       return 'cancelled'
     }
   }
-  const address = webAddress(card.pagePath)
-  const sheet = await viaShareSheet(card.title, address)
+  return shareLink(card.title, card.pagePath)
+}
+
+/** Shares the web address of `pagePath`: the system share sheet, else the address copied, else shown. */
+export async function shareLink(title: string, pagePath: string): Promise<ShareOutcome> {
+  const address = webAddress(pagePath)
+  const sheet = await viaShareSheet(title, address)
   if (sheet) return sheet
   if (await copyText(address)) {
     toast(COPIED_TEXT)

@@ -2,7 +2,7 @@
 import { defineStore } from 'pinia'
 import { reactive } from 'vue'
 import type { SystemInfo, TokenInfo, UserInfo, LoginAnswer } from '@/common/api/types'
-import { SYSTEM_INFO, TOKEN_INFO, USER_INFO } from './keys'
+import { FORM_DRAFTS, FORUM_COMMENT_DRAFTS, FORUM_DRAFT, SYSTEM_INFO, TOKEN_INFO, USER_INFO } from './keys'
 import { readStored, removeStored, writeStored } from './stored'
 
 function hasUuid(user: UserInfo | undefined): boolean {
@@ -60,6 +60,7 @@ export const useUserStore = defineStore('user', {
       this.SESSION()
       removeStored(TOKEN_INFO)
       removeStored(USER_INFO)
+      removeDrafts()
       this.USER_INFO({})
       this.TOKEN_INFO({})
       this.USER_ONLINE(false)
@@ -100,12 +101,20 @@ export const useSystemStore = defineStore('system', {
   },
 })
 
+/** What the user typed and had not sent goes with the session: the phone may pass to another. */
+function removeDrafts(): void {
+  removeStored(FORUM_DRAFT)
+  removeStored(FORUM_COMMENT_DRAFTS)
+  removeStored(FORM_DRAFTS)
+}
+
 /** Clears the session: both keys removed, then empty records set (and stored) in this order. */
 export async function clearSession(): Promise<void> {
   const user = useUserStore()
   user.SESSION()
   removeStored(USER_INFO)
   removeStored(TOKEN_INFO)
+  removeDrafts()
   await user.changeUserInfo({})
   await user.changeUserOnline(false)
   await user.changeTokenInfo({})

@@ -24,6 +24,7 @@ const STORED: { name: string; key: string; stored: string }[] = [
   { name: 'HOME_BANNER', key: keys.HOME_BANNER, stored: 'molan:homeBanner' },
   { name: 'FORUM_DRAFT', key: keys.FORUM_DRAFT, stored: 'molan:forumDraft' },
   { name: 'FORUM_COMMENT_DRAFTS', key: keys.FORUM_COMMENT_DRAFTS, stored: 'molan:forumCommentDrafts' },
+  { name: 'FORM_DRAFTS', key: keys.FORM_DRAFTS, stored: 'molan:formDrafts' },
 ]
 
 const record = { uuid: 'u-1', nick_name: '测试用户', list: [1, '二'] }

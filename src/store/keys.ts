@@ -38,3 +38,13 @@ export const FORUM_DRAFT = recordKey<ForumDraft>('forumDraft')
  * the latest few posts only; an entry goes once its comment is sent or its text is emptied
  */
 export const FORUM_COMMENT_DRAFTS = recordKey<Record<string, string>>('forumCommentDrafts')
+/** one user's drafts of the app's forms, by form; see FORM_DRAFTS */
+export interface FormDrafts {
+  user_uuid: string
+  forms: Record<string, unknown>
+}
+/**
+ * the unsent texts of the feedback form, the dealer application and the like, of one user at a
+ * time, by form (common/drafts.ts); an entry goes once its form is sent, the whole at sign-out
+ */
+export const FORM_DRAFTS = recordKey<FormDrafts>('formDrafts')

@@ -21,6 +21,7 @@ const events = {
 }
 
 function reset(): void {
+  replacedParams.length = 0
   for (const list of Object.values(events)) list.length = 0
 }
 
@@ -47,6 +48,9 @@ export const navigateBack = done
 export function useOverlayBack(): void {}
 export function openOverlay(): () => void { return () => undefined }
 export const PageHost: Component = { render: () => null }
+/** the parameters a page gave itself with useReplaceParams, last one last; emptied by mountPage */
+export const replacedParams: PageParams[] = []
+export function useReplaceParams(): (params: PageParams) => void { return (params) => { replacedParams.push({ ...params }) } }
 
 /** Mounts a page and runs its load, ready and first show, as the page stack does. */
 export function mountPage<C extends Component>(page: C, params: PageParams = {}, options: ComponentMountingOptions<C> = {}) {

@@ -12,6 +12,7 @@ import { freshStart } from '@/common/testing/freshStart'
 import { settle } from '@/common/testing/settle'
 import { share } from '@/platform/share'
 import { useUserStore } from '@/store'
+import { readFormDraft } from '@/common/drafts'
 import ForumDetails from './index.vue'
 
 const beneath = vi.hoisted(() => ({ current: undefined as undefined | { fields: Record<string, unknown> } }))
@@ -426,6 +427,41 @@ describe('ForumDetails report', () => {
   })
 })
 
+describe('ForumDetails report draft', () => {
+  const kept = () => readFormDraft('report/f1', ME.uuid, (v) => v)
+
+  it('keeps the report’s words after a refusal and when the page is left, offers them back in the sheet, and forgets them once sent', async () => {
+    signIn()
+    serve()
+    answer(url.forumReports, { code: 0, msg: '网络繁忙' })
+    const first = await open()
+    await tap(first, '举报')
+    await tap(first, '其他')
+    await first.get('.report__input').setValue('盗用他人图片')
+    await tap(first, '提交')
+    expect(kept()).toBe('盗用他人图片')
+    await first.get('.report__input').setValue('盗用他人图片，多次')
+    firePageUnload()
+    first.unmount()
+    expect(kept()).toBe('盗用他人图片，多次')
+
+    closeModalsWith('confirm')
+    answer(url.forumReports, { code: 1, msg: '举报成功' })
+    const second = await open()
+    // offered in the sheet, not when the page opens
+    expect(modals).toEqual([])
+    await tap(second, '举报')
+    await settle()
+    expect(modals.map((m) => m.content)).toEqual(['继续编辑上次的草稿？'])
+    expect((second.get('.report__input').element as HTMLTextAreaElement).value).toBe('盗用他人图片，多次')
+    await tap(second, '提交')
+    expect(sentTo(url.forumReports).at(-1)?.data.content).toBe('盗用他人图片，多次')
+    expect(kept()).toBeUndefined()
+    firePageUnload()
+    expect(kept()).toBeUndefined()
+  })
+})
+
 describe('ForumDetails comments and replies', () => {
   const box = (w: VueWrapper) => w.get<HTMLTextAreaElement>('.comment-box__input')
 
@@ -596,17 +632,17 @@ describe('ForumDetails draft of the comment box', () => {
     expect((third.get('.bar__field').element as HTMLInputElement).value).toBe('')
   })
 
-  it('finds the draft of a reader who signs in on the page', async () => {
+  it('loses the draft with the session at sign-out: signed in again on the page, the box is empty', async () => {
     signIn()
     serve()
-    await typeAndLeave('登录前写的')
+    await typeAndLeave('退出前写的')
     void useUserStore().logout()
     const wrapper = await open()
     expect((wrapper.get('.bar__field').element as HTMLInputElement).value).toBe('')
     signIn()
     firePageShow()
     await settle()
-    expect((wrapper.get('.bar__field').element as HTMLInputElement).value).toBe('[草稿] 登录前写的')
+    expect((wrapper.get('.bar__field').element as HTMLInputElement).value).toBe('')
   })
 })
 

@@ -1,17 +1,17 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { Swipe, type SwipeInstance } from 'vant'
 import { url } from '@/common/api/url'
 import type { Envelope } from '@/common/api/types'
 import { goLogin, goPage } from '@/common/utils/page'
 import { answer, deferred, sentTo } from '@/common/testing/fakeBackend'
-import { closeModalsWith, modals } from '@/common/testing/fakeDialogs'
+import { closeModalsWith, modals, toasts } from '@/common/testing/fakeDialogs'
 import { firePageUnload, fireReachBottom, mountPage } from '@/common/testing/fakePage'
 import { freshStart } from '@/common/testing/freshStart'
 import { settle } from '@/common/testing/settle'
 import { TENCENT_MAP_KEY } from '@/common/api/env'
 import { alert, showActionSheet } from '@/platform/dialogs'
-import { makePhoneCall } from '@/platform/open'
+import { makePhoneCall, openBrowser } from '@/platform/open'
 import { openScheme } from '@/platform/scheme'
 import { getOsName } from '@/platform/system'
 import { useUserStore } from '@/store'
@@ -27,6 +27,7 @@ vi.mock('@/platform/dialogs', async () => ({
 vi.mock('@/platform/open', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/open')>()),
   makePhoneCall: vi.fn(),
+  openBrowser: vi.fn(() => true),
 }))
 vi.mock('@/platform/scheme', () => ({ openScheme: vi.fn(async () => false) }))
 vi.mock('@/platform/system', async (importOriginal) => ({
@@ -98,6 +99,7 @@ beforeEach(() => {
   vi.mocked(showActionSheet).mockReset().mockResolvedValue(-1)
   vi.mocked(openScheme).mockReset().mockResolvedValue(false)
   vi.mocked(makePhoneCall).mockClear()
+  vi.mocked(openBrowser).mockClear()
   vi.mocked(getOsName).mockReturnValue('iOS')
   document.body.innerHTML = ''
 })
@@ -302,19 +304,26 @@ describe('Supplier: the two lists', () => {
 })
 
 describe('Supplier: the way there', () => {
-  it('offers the three map apps; choosing none opens nothing', async () => {
+  it.each([
+    ['iOS', ['高德地图', '百度地图', '腾讯地图', 'Apple 地图', '复制地址']],
+    ['Android', ['高德地图', '百度地图', '腾讯地图', '复制地址']],
+  ])('on %s offers the three map apps first, then the extra entries; choosing none opens nothing', async (os, entries) => {
+    vi.mocked(getOsName).mockReturnValue(os as string)
     serve()
     const w = await open()
     await rowByLabel(w, '地址：').trigger('click')
     await settle()
-    expect(showActionSheet).toHaveBeenCalledExactlyOnceWith(['高德地图', '百度地图', '腾讯地图'], '取消')
+    expect(showActionSheet).toHaveBeenCalledExactlyOnceWith(entries, '取消')
     expect(openScheme).not.toHaveBeenCalled()
+    expect(openBrowser).not.toHaveBeenCalled()
     expect(alert).not.toHaveBeenCalled()
   })
 
   it.each([
     ['Android', 0, 'androidamap://viewMap?sourceApplication=appname&poiname=%E6%B7%B1%E5%9C%B3%20%E7%A6%8F%E7%94%B0&lat=22.54405&lon=114.08808&dev=0'],
     ['iOS', 0, 'iosamap://viewMap?sourceApplication=applicationName&poiname=%E6%B7%B1%E5%9C%B3%20%E7%A6%8F%E7%94%B0&lat=22.54405&lon=114.08808&dev=0'],
+    // Baidu gets the position in its own BD-09, and says so
+    ['Android', 1, 'baidumap://map/marker?location=22.550013,114.094572&title=%E6%B7%B1%E5%9C%B3%20%E7%A6%8F%E7%94%B0&coord_type=bd09ll&src=andr.baidu.openAPIdemo'],
     ['iOS', 2, `qqmap://map/geocoder?coord=22.54405,114.08808&referer=${TENCENT_MAP_KEY}`],
   ])('on %s entry %i opens its link; when no app takes it the alert says so', async (os, index, link) => {
     vi.mocked(getOsName).mockReturnValue(os)
@@ -325,6 +334,61 @@ describe('Supplier: the way there', () => {
     await settle()
     expect(openScheme).toHaveBeenCalledExactlyOnceWith(link)
     expect(alert).toHaveBeenCalledExactlyOnceWith('本机未安装指定的地图应用')
+  })
+
+  it('on iOS "Apple 地图" hands the WGS-84 position to Apple Maps through its web address, with no alert', async () => {
+    vi.mocked(showActionSheet).mockResolvedValue(3)
+    serve()
+    const w = await open()
+    await rowByLabel(w, '地址：').trigger('click')
+    await settle()
+    expect(openBrowser).toHaveBeenCalledExactlyOnceWith('https://maps.apple.com/?ll=22.546736,114.082951&q=%E6%B7%B1%E5%9C%B3%20%E7%A6%8F%E7%94%B0')
+    expect(openScheme).not.toHaveBeenCalled()
+    expect(alert).not.toHaveBeenCalled()
+  })
+
+  describe('"复制地址"', () => {
+    const clipboard = { writeText: vi.fn(async (_text: string) => undefined) }
+    beforeEach(() => {
+      clipboard.writeText.mockReset().mockResolvedValue(undefined)
+      Object.defineProperty(navigator, 'clipboard', { value: clipboard, configurable: true })
+      toasts.length = 0
+    })
+    afterEach(() => {
+      Reflect.deleteProperty(navigator, 'clipboard')
+    })
+
+    it.each([
+      ['iOS', 4],
+      ['Android', 3],
+    ])('on %s copies the address and says so; a second copy works too', async (os, index) => {
+      vi.mocked(getOsName).mockReturnValue(os)
+      vi.mocked(showActionSheet).mockResolvedValue(index)
+      serve()
+      const w = await open()
+      for (let time = 0; time < 2; time++) {
+        await rowByLabel(w, '地址：').trigger('click')
+        await settle()
+      }
+      expect(clipboard.writeText.mock.calls).toEqual([['深圳 福田'], ['深圳 福田']])
+      expect(toasts).toEqual(['已复制', '已复制'])
+      expect(openScheme).not.toHaveBeenCalled()
+      expect(openBrowser).not.toHaveBeenCalled()
+    })
+
+    it('says it failed when neither the clipboard nor the copy command takes the text', async () => {
+      clipboard.writeText.mockRejectedValue(new Error('denied'))
+      const execCommand = vi.fn(() => false)
+      Object.defineProperty(document, 'execCommand', { value: execCommand, configurable: true })
+      vi.mocked(showActionSheet).mockResolvedValue(4)
+      serve()
+      const w = await open()
+      await rowByLabel(w, '地址：').trigger('click')
+      await settle()
+      expect(execCommand).toHaveBeenCalledWith('copy')
+      expect(toasts).toEqual(['复制失败'])
+      Reflect.deleteProperty(document, 'execCommand')
+    })
   })
 
   it('no alert when the map app took the link', async () => {

@@ -28,6 +28,7 @@ export {
   startPullDownRefresh,
   switchTab,
 } from './stack'
+export { useReplaceParams } from './params'
 export {
   onHide,
   onLoad,

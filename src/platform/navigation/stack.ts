@@ -102,7 +102,7 @@ export function topPage(): PageRecord | undefined {
  * Asks the history to follow the stack once the screen shows the change: a page that has gone
  * has taken its web views with it, and their own entries in the browser's history too.
  */
-function followInHistory(): void {
+export function followInHistory(): void {
   void nextTick(() => history?.request())
 }
 

@@ -11,7 +11,8 @@ vi.mock('@/common/utils/page', () => ({ goBack: nav.goBack, goPage: vi.fn(), goL
 vi.mock('@/platform/open', () => ({ makePhoneCall: nav.call }))
 
 const { answer, deferred, sentTo } = await import('@/common/testing/fakeBackend')
-const { toasts } = await import('@/common/testing/fakeDialogs')
+const { closeModalsWith, modals, toasts } = await import('@/common/testing/fakeDialogs')
+const { keepFormDraft, readFormDraft } = await import('@/common/drafts')
 const { firePageUnload, mountPage } = await import('@/common/testing/fakePage')
 const { freshStart } = await import('@/common/testing/freshStart')
 const { settle } = await import('@/common/testing/settle')
@@ -144,5 +145,43 @@ describe('the feedback page', () => {
     firePageUnload()
     await vi.advanceTimersByTimeAsync(500)
     expect(nav.goBack).not.toHaveBeenCalled()
+  })
+})
+
+describe('the feedback draft', () => {
+  const kept = () => readFormDraft('feedback', 'u1', (v) => v)
+
+  it('is kept after a refused send, offered back with its pictures on the next visit, and gone once sent', async () => {
+    answer(url.feedbackCreate, { code: 0, msg: '网络繁忙' })
+    const first = await open()
+    await typeText(first, '扫描仪无法连接')
+    reportPictures(first, ['https://cdn.example/1.jpg'])
+    await button(first).trigger('click')
+    await settle()
+    expect(kept()).toEqual({ desc: '扫描仪无法连接', imgs: ['https://cdn.example/1.jpg'] })
+    first.unmount()
+
+    closeModalsWith('confirm')
+    answer(url.feedbackCreate, { code: 1, msg: '提交成功' })
+    const second = await open()
+    expect(modals.map((m) => m.content)).toEqual(['继续编辑上次的草稿？'])
+    expect((second.get('textarea').element as HTMLTextAreaElement).value).toBe('扫描仪无法连接')
+    await button(second).trigger('click')
+    await settle()
+    expect(sentTo(url.feedbackCreate).at(-1)?.data).toMatchObject({ desc: '扫描仪无法连接', imgs: ['https://cdn.example/1.jpg'] })
+    expect(kept()).toBeUndefined()
+    // the page leaving after the send keeps nothing of what it still shows
+    firePageUnload()
+    second.unmount()
+    expect(kept()).toBeUndefined()
+  })
+
+  it('is discarded on cancel, and the page opens empty', async () => {
+    keepFormDraft('feedback', 'u1', { desc: '旧的反馈', imgs: [] })
+    closeModalsWith('cancel')
+    const w = await open()
+    expect(modals).toHaveLength(1)
+    expect((w.get('textarea').element as HTMLTextAreaElement).value).toBe('')
+    expect(kept()).toBeUndefined()
   })
 })
