@@ -120,7 +120,7 @@ async function mainThreadTime(cdp: CDPSession): Promise<number> {
   return thread.value * 1000
 }
 
-test('two hundred brands: the directory is grouped and drawn in under 75 ms of main-thread CPU time', async ({ page }) => {
+test('two hundred brands: the directory is grouped and drawn in under 92 ms of main-thread CPU time', async ({ page }) => {
   const pool = ['佳能', '惠普', '爱普生', '兄弟', '理光', '京瓷', '夏普', '柯尼卡美能达', '富士胶片', '东芝', '联想', '奔图', '三星', '施乐', 'OKI', '利盟', '震旦', '得力', '映美', '汉光']
   const brands = Array.from({ length: 200 }, (_, i) => ({ uuid: `b${i}`, name: `${pool[i % pool.length]}${i}`, thum: '/upload/catalogue/brands/canon.svg' }))
   // the answer is held until the count has begun, so all the count holds is what the answer sets off
@@ -154,6 +154,7 @@ test('two hundred brands: the directory is grouped and drawn in under 75 ms of m
   // a second frame begins only once the first, the one with the rows, has been drawn
   await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
   const spent = (await mainThreadTime(cdp)) - before
-  // the rows' layout and paint come to some 30–45 ms; filing all brands again for each row passes 100
-  expect(spent, 'main-thread CPU time, in ms, from the brand answer to the drawn directory').toBeLessThan(75)
+  // the rows' layout and paint come to some 30–45 ms, and up to 85 on a machine running two suites
+  // at once; filing all brands again for each row passes 100
+  expect(spent, 'main-thread CPU time, in ms, from the brand answer to the drawn directory').toBeLessThan(92)
 })

@@ -6,7 +6,7 @@
  */
 import type { Page } from '@playwright/test'
 import { APPLICATION, applyByApi, decideApplication, registerUser, type RegisteredUser } from './dealer-support'
-import { agreeTerms, api, expect, shot, signInByApi, test } from './support'
+import { agreeTerms, api, expect, freezeClock, shot, signInByApi, test } from './support'
 
 const SHENZHEN = { latitude: 22.543096, longitude: 114.057865 }
 const LICENCE = 'public/static/image/t21.png'
@@ -104,10 +104,13 @@ test('a new user applies from "我的": the checks refuse in turn, the address c
   const licenceAddress = await licence.getAttribute('src')
   await shot(page, 'the filled application')
 
+  // held still, so that the status page opens when the journey says, not on a busy machine's own time
+  await freezeClock(page)
   await submit(page).click()
   await expect(toast(page, '提交成功')).toBeVisible()
   await expectLocked(page)
   await page.clock.runFor(500)
+  await page.clock.resume()
   await expect(page).toHaveURL(/#\/pages\/AuditStatus\/index$/)
   await expect(status(page).getByText('已提交，审核中', { exact: true })).toBeVisible()
   await expect(status(page).locator('img')).toHaveAttribute('src', '/static/image/t23.png')
