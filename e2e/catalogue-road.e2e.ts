@@ -1,4 +1,4 @@
-import type { CDPSession, Page, Request } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 import { expect, test } from './support'
 
 const CANON = '5f0c6a1e-ca01-4000-8000-000000000001'
@@ -112,22 +112,35 @@ test('a city chosen on the city page shows on the brand tab and prices the model
   expect((await listRequest).postDataJSON()).toMatchObject({ query_condition: { dealer_address: '广州市' } })
 })
 
-/** The CPU time the page's main thread has had so far, in ms: waiting for a busy core adds nothing to it. */
-async function mainThreadTime(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics')
-  const thread = metrics.find((m) => m.name === 'ThreadTime')
-  if (!thread) throw new Error(`this Chromium reports no ThreadTime, only ${metrics.map((m) => m.name).join(', ')}`)
-  return thread.value * 1000
+/**
+ * The calls the app's own scripts make while `act` runs, counted by V8 one by one: a figure that a
+ * busy machine does not move, as a time would.
+ */
+async function appCallsDuring(page: Page, act: () => Promise<void>): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: false })
+  // taking the coverage sets the counters back to nought
+  await cdp.send('Profiler.takePreciseCoverage')
+  await act()
+  const { result } = await cdp.send('Profiler.takePreciseCoverage')
+  await cdp.send('Profiler.stopPreciseCoverage')
+  const origin = new URL(page.url()).origin
+  return result
+    .filter((script) => script.url.startsWith(origin))
+    .reduce((sum, script) => sum + script.functions.reduce((n, f) => n + (f.ranges[0]?.count ?? 0), 0), 0)
 }
 
-test('two hundred brands: the directory is grouped and drawn in under 92 ms of main-thread CPU time', async ({ page }) => {
+/** Opens the brand tab on an answer of `count` brands and counts the calls from the answer to the drawn directory. */
+async function directoryCalls(page: Page, count: number): Promise<number> {
   const pool = ['佳能', '惠普', '爱普生', '兄弟', '理光', '京瓷', '夏普', '柯尼卡美能达', '富士胶片', '东芝', '联想', '奔图', '三星', '施乐', 'OKI', '利盟', '震旦', '得力', '映美', '汉光']
-  const brands = Array.from({ length: 200 }, (_, i) => ({ uuid: `b${i}`, name: `${pool[i % pool.length]}${i}`, thum: '/upload/catalogue/brands/canon.svg' }))
+  const brands = Array.from({ length: count }, (_, i) => ({ uuid: `b${i}`, name: `${pool[i % pool.length]}${i}`, thum: '/upload/catalogue/brands/canon.svg' }))
   // the answer is held until the count has begun, so all the count holds is what the answer sets off
   let asked!: () => void
   const brandsAsked = new Promise<void>((resolve) => (asked = resolve))
   let handOver!: () => void
   const handedOver = new Promise<void>((resolve) => (handOver = resolve))
+  await page.unroute('**/v1/user/brands/list')
   await page.route('**/v1/user/brands/list', async (route) => {
     asked()
     await handedOver
@@ -140,21 +153,25 @@ test('two hundred brands: the directory is grouped and drawn in under 92 ms of m
   await page.locator('.van-tabbar').getByText('品牌', { exact: true }).click()
   await expect(brandTab(page).locator('.brand-hot-cell')).toHaveCount(6)
   await brandsAsked
-  // the tab's scripts came with it, and it makes its pinyin collation as it asks for the brands:
-  // one trip through the main thread after the ask leaves both out of the count
+  // the tab makes its pinyin collation as it asks for the brands: one trip through the main
+  // thread after the ask leaves it out of the count
   await page.evaluate(() => undefined)
 
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Performance.enable')
-  const before = await mainThreadTime(cdp)
-  handOver()
   const rows = brandTab(page).locator('.brand-row')
-  await expect(rows).toHaveCount(200)
-  await expect(rows.first()).toBeVisible()
-  // a second frame begins only once the first, the one with the rows, has been drawn
-  await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
-  const spent = (await mainThreadTime(cdp)) - before
-  // the rows' layout and paint come to some 30–45 ms, and up to 85 on a machine running two suites
-  // at once; filing all brands again for each row passes 100
-  expect(spent, 'main-thread CPU time, in ms, from the brand answer to the drawn directory').toBeLessThan(92)
+  return appCallsDuring(page, async () => {
+    handOver()
+    await expect(rows).toHaveCount(count)
+    await expect(rows.first()).toBeVisible()
+    // a second frame begins only once the first, the one with the rows, has been drawn
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
+  })
+}
+
+test('the brand directory is filed in one pass: each further brand costs the same work, however many came before', async ({ page }) => {
+  const [for100, for200, for400] = [await directoryCalls(page, 100), await directoryCalls(page, 200), await directoryCalls(page, 400)]
+  // what does not grow with the brands (the tab, the letter bar) drops out of the differences:
+  // filed and drawn in one pass, the second 200 brands cost twice what the 100 before them did;
+  // filing all brands again for each row makes it four times
+  const growth = (for400 - for200) / (for200 - for100)
+  expect(growth, `${for100}, ${for200} and ${for400} calls for 100, 200 and 400 brands`).toBeLessThan(2.5)
 })
