@@ -235,6 +235,8 @@ test('the comment box keeps its draft when the post is left, and offers it back 
   const field = bar(page).getByRole('textbox', { name: '写评论' })
   await expect(field).toHaveValue('[草稿] 这个问题我也遇到过，')
   await field.click()
+  await expect(page.getByText('继续编辑上次的草稿？')).toBeVisible()
+  await page.getByRole('button', { name: '继续编辑' }).click()
   await expect(commentBox(page)).toHaveValue('这个问题我也遇到过，')
   await commentBox(page).press('End')
   await commentBox(page).pressSequentially('换了定影膜就好了')
@@ -246,6 +248,9 @@ test('the comment box keeps its draft when the post is left, and offers it back 
   await page.reload()
   await expect(details(page).getByText('这个问题我也遇到过，换了定影膜就好了')).toBeVisible()
   await expect(bar(page).getByRole('textbox', { name: '写评论' })).toHaveValue('')
+  await bar(page).getByRole('textbox', { name: '写评论' }).click()
+  await expect(commentBox(page)).toHaveValue('')
+  await expect(page.getByText('继续编辑上次的草稿？')).toHaveCount(0)
 })
 
 test('an author deletes their own post opened from their posts, and is taken back', async ({ page, request, signInByApi }) => {

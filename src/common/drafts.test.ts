@@ -8,11 +8,11 @@ vi.mock('@/platform/navigation', () => import('@/common/testing/fakePage'))
 const { closeModalsWith, modals, resetDialogs } = await import('@/common/testing/fakeDialogs')
 const { freshStart } = await import('@/common/testing/freshStart')
 const { readStored, writeStored } = await import('@/store/stored')
-const { FORM_DRAFTS, FORUM_COMMENT_DRAFTS, FORUM_DRAFT } = await import('@/store/keys')
+const { FORM_DRAFTS, FORUM_DRAFT } = await import('@/store/keys')
 const { clearSession, useUserStore } = await import('@/store')
 const { startAppEvents } = await import('@/platform/system')
 startAppEvents()
-const { DRAFT_QUESTION, draftText, keepFormDraft, readFormDraft, useFormDraft } = await import('./drafts')
+const { DRAFT_QUESTION, FORMS_KEPT, draftText, keepFormDraft, readFormDraft, useFormDraft } = await import('./drafts')
 
 beforeEach(async () => {
   freshStart()
@@ -29,6 +29,18 @@ describe('form drafts in storage', () => {
     // another user's draft replaces the first user's
     keepFormDraft('feedback', 'u2', '另一位')
     expect(readStored(FORM_DRAFTS)).toEqual({ user_uuid: 'u2', forms: { feedback: '另一位' } })
+  })
+
+  it('keeps the latest forms only, a rewritten draft counting as the latest; any form name is a plain key', () => {
+    for (let n = 0; n <= FORMS_KEPT; n++) keepFormDraft(`comment/p${n}`, 'u1', `草稿${n}`)
+    keepFormDraft('comment/p1', 'u1', '改过的草稿1')
+    keepFormDraft('comment/__proto__', 'u1', '新草稿')
+    expect(readFormDraft('comment/p0', 'u1', draftText)).toBeUndefined()
+    expect(readFormDraft('comment/p2', 'u1', draftText)).toBeUndefined()
+    expect(readFormDraft('comment/p1', 'u1', draftText)).toBe('改过的草稿1')
+    expect(readFormDraft('comment/__proto__', 'u1', draftText)).toBe('新草稿')
+    expect(readFormDraft('constructor', 'u1', draftText)).toBeUndefined()
+    expect(Object.keys(readStored(FORM_DRAFTS)?.forms ?? {})).toHaveLength(FORMS_KEPT)
   })
 
   it('removes an entry with undefined, and the key with the last one', () => {
@@ -65,9 +77,8 @@ describe('form drafts in storage', () => {
   it('go with the session at sign-out, the forum’s too', async () => {
     keepFormDraft('feedback', 'u1', 'x')
     writeStored(FORUM_DRAFT, { user_uuid: 'u1', text: { title: 't', mome: '' } })
-    writeStored(FORUM_COMMENT_DRAFTS, { 'u1/p1': 'c' })
     await clearSession()
-    expect([readStored(FORM_DRAFTS), readStored(FORUM_DRAFT), readStored(FORUM_COMMENT_DRAFTS)]).toEqual([undefined, undefined, undefined])
+    expect([readStored(FORM_DRAFTS), readStored(FORUM_DRAFT)]).toEqual([undefined, undefined])
     await useUserStore().login({ data: { uuid: 'u1' }, token_info: { token: 't' } })
     keepFormDraft('feedback', 'u1', 'x')
     await useUserStore().logout()

@@ -13,6 +13,8 @@ import { FORM_DRAFTS } from '@/store/keys'
 import { isRecord, readStored, removeStored, writeStored } from '@/store/stored'
 
 export const DRAFT_QUESTION = '继续编辑上次的草稿？'
+/** forms keyed by a post or an entry (comments, replies, reports) would add up: the oldest go first */
+export const FORMS_KEPT = 30
 
 /** Asks whether to take a draft back: true to restore it, false to discard it. */
 export async function askToRestoreDraft(): Promise<boolean> {
@@ -40,8 +42,13 @@ export function keepFormDraft(form: string, userUuid: string, value: unknown): v
   if (!userUuid || !form) return
   const forms = storedForms(userUuid)
   if (value === undefined && !forms.has(form)) return
-  if (value === undefined) forms.delete(form)
-  else forms.set(form, value)
+  // the latest draft goes last, so the oldest are the first to go
+  forms.delete(form)
+  if (value !== undefined) forms.set(form, value)
+  for (const old of forms.keys()) {
+    if (forms.size <= FORMS_KEPT) break
+    forms.delete(old)
+  }
   // as own keys, whatever a form's name says
   if (forms.size === 0) removeStored(FORM_DRAFTS)
   else writeStored(FORM_DRAFTS, { user_uuid: userUuid, forms: Object.fromEntries(forms) })

@@ -2,7 +2,7 @@
 import { defineStore } from 'pinia'
 import { reactive } from 'vue'
 import type { SystemInfo, TokenInfo, UserInfo, LoginAnswer } from '@/common/api/types'
-import { FORM_DRAFTS, FORUM_COMMENT_DRAFTS, FORUM_DRAFT, SYSTEM_INFO, TOKEN_INFO, USER_INFO } from './keys'
+import { FORM_DRAFTS, FORUM_DRAFT, SYSTEM_INFO, TOKEN_INFO, USER_INFO } from './keys'
 import { readStored, removeStored, writeStored } from './stored'
 
 function hasUuid(user: UserInfo | undefined): boolean {
@@ -104,7 +104,6 @@ export const useSystemStore = defineStore('system', {
 /** What the user typed and had not sent goes with the session: the phone may pass to another. */
 function removeDrafts(): void {
   removeStored(FORUM_DRAFT)
-  removeStored(FORUM_COMMENT_DRAFTS)
   removeStored(FORM_DRAFTS)
 }
 

@@ -23,7 +23,6 @@ const STORED: { name: string; key: string; stored: string }[] = [
   { name: 'PARENT_MOBILE', key: keys.PARENT_MOBILE, stored: 'molan:parent_mobile' },
   { name: 'HOME_BANNER', key: keys.HOME_BANNER, stored: 'molan:homeBanner' },
   { name: 'FORUM_DRAFT', key: keys.FORUM_DRAFT, stored: 'molan:forumDraft' },
-  { name: 'FORUM_COMMENT_DRAFTS', key: keys.FORUM_COMMENT_DRAFTS, stored: 'molan:forumCommentDrafts' },
   { name: 'FORM_DRAFTS', key: keys.FORM_DRAFTS, stored: 'molan:formDrafts' },
 ]
 

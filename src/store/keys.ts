@@ -33,18 +33,14 @@ export const PARENT_MOBILE = textKey('parent_mobile')
 export const HOME_BANNER = textKey('homeBanner')
 /** the composer's unsent post, kept when the composer is left and offered back when it opens; removed once the post is sent or the user discards it */
 export const FORUM_DRAFT = recordKey<ForumDraft>('forumDraft')
-/**
- * the comment box's unsent text on the post details page, under "<user uuid>/<post uuid>", for
- * the latest few posts only; an entry goes once its comment is sent or its text is emptied
- */
-export const FORUM_COMMENT_DRAFTS = recordKey<Record<string, string>>('forumCommentDrafts')
 /** one user's drafts of the app's forms, by form; see FORM_DRAFTS */
 export interface FormDrafts {
   user_uuid: string
   forms: Record<string, unknown>
 }
 /**
- * the unsent texts of the feedback form, the dealer application and the like, of one user at a
- * time, by form (common/drafts.ts); an entry goes once its form is sent, the whole at sign-out
+ * the unsent texts of the feedback form, the dealer application, the comment and reply boxes and
+ * the like, of one user at a time, by form (common/drafts.ts), the latest few only; an entry goes
+ * once its form is sent, the whole at sign-out
  */
 export const FORM_DRAFTS = recordKey<FormDrafts>('formDrafts')

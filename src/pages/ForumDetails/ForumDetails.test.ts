@@ -597,25 +597,62 @@ describe('ForumDetails draft of the comment box', () => {
     wrapper.unmount()
   }
 
-  it('offers the unsent text back when the post is opened again, to the same reader only', async () => {
+  const field = (wrapper: VueWrapper) => (wrapper.get('.bar__field').element as HTMLInputElement).value
+  const box = (wrapper: VueWrapper) => (wrapper.get('.comment-box__input').element as HTMLTextAreaElement).value
+  async function openBox(wrapper: VueWrapper) {
+    await wrapper.get('.bar__input').trigger('click')
+    await settle()
+  }
+
+  it('shows a draft of an earlier visit in the bar and offers it back when the box opens, to the same reader only', async () => {
     signIn()
     serve()
     await typeAndLeave('还没写完的评论')
 
     const again = await open()
-    expect((again.get('.bar__field').element as HTMLInputElement).value).toBe('[草稿] 还没写完的评论')
-    await again.get('.bar__input').trigger('click')
-    await settle()
-    expect((again.get('.comment-box__input').element as HTMLTextAreaElement).value).toBe('还没写完的评论')
+    expect(field(again)).toBe('[草稿] 还没写完的评论')
+    closeModalsWith('confirm')
+    await openBox(again)
+    expect(modals.map((m) => m.content)).toEqual(['继续编辑上次的草稿？'])
+    expect(box(again)).toBe('还没写完的评论')
     again.unmount()
 
-    // another post, and another reader, start empty
+    // another post, and another reader, start empty and are asked nothing
     const other = await open({ uuid: 'f2' })
-    expect((other.get('.bar__field').element as HTMLInputElement).value).toBe('')
+    expect(field(other)).toBe('')
     other.unmount()
     signIn({ uuid: 'u-else', nick_name: '别人' })
     const elsewise = await open()
-    expect((elsewise.get('.bar__field').element as HTMLInputElement).value).toBe('')
+    expect(field(elsewise)).toBe('')
+    await openBox(elsewise)
+    expect(modals).toHaveLength(1)
+  })
+
+  it('"丢弃草稿" empties the box and the bar, and the draft is not offered again', async () => {
+    signIn()
+    serve()
+    await typeAndLeave('不要了')
+    const again = await open()
+    closeModalsWith('cancel')
+    await openBox(again)
+    expect([box(again), field(again)]).toEqual(['', ''])
+    firePageUnload()
+    again.unmount()
+    const third = await open()
+    expect(field(third)).toBe('')
+    await openBox(third)
+    expect(modals).toHaveLength(1)
+  })
+
+  it('keeps a refused comment as the draft, even when the page is not left', async () => {
+    signIn()
+    serve()
+    answer(url.forumCommentsCreate, { code: 0, msg: '评论内容不能为空' })
+    const wrapper = await open()
+    await openBox(wrapper)
+    await wrapper.get('.comment-box__input').setValue('先存着')
+    await tap(wrapper, '发送')
+    expect(readFormDraft('comment/f1', ME.uuid, (v) => (typeof v === 'string' ? v : undefined))).toBe('先存着')
   })
 
   it('forgets the draft once the comment is sent', async () => {
@@ -624,12 +661,14 @@ describe('ForumDetails draft of the comment box', () => {
     answer(url.forumCommentsCreate, { code: 1, data: { uuid: 'c-new', content: '发出去了' } })
     await typeAndLeave('发出去了')
     const again = await open()
-    await again.get('.bar__input').trigger('click')
-    await settle()
+    closeModalsWith('confirm')
+    await openBox(again)
     await tap(again, '发送')
+    expect(sentTo(url.forumCommentsCreate).map((r) => r.data)).toEqual([{ forum_uuid: 'f1', content: '发出去了' }])
+    firePageUnload()
     again.unmount()
     const third = await open()
-    expect((third.get('.bar__field').element as HTMLInputElement).value).toBe('')
+    expect(field(third)).toBe('')
   })
 
   it('loses the draft with the session at sign-out: signed in again on the page, the box is empty', async () => {

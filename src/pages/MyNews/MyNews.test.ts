@@ -6,8 +6,8 @@ import { url } from '@/common/api/url'
 import type { Envelope } from '@/common/api/types'
 import { goPage } from '@/common/utils/page'
 import { answer, deferred, sentTo } from '@/common/testing/fakeBackend'
-import { toasts } from '@/common/testing/fakeDialogs'
-import { firePageShow, firePullDownRefresh, fireReachBottom, mountPage } from '@/common/testing/fakePage'
+import { closeModalsWith, modals, toasts } from '@/common/testing/fakeDialogs'
+import { firePageShow, firePageUnload, firePullDownRefresh, fireReachBottom, mountPage } from '@/common/testing/fakePage'
 import { freshStart } from '@/common/testing/freshStart'
 import { pagesAsked, servePages } from '@/common/testing/pagedAnswers'
 import { settle } from '@/common/testing/settle'
@@ -258,6 +258,27 @@ describe('MyNews reply box', () => {
     expect(answers(w)).toEqual(['已回复', '回复', '已回复'])
     // no reload for it
     expect(pagesAsked(url.forumDynamicListGet)).toEqual([1])
+  })
+
+  it('each entry keeps its own draft: another entry opens empty, and the page opened again offers the draft back', async () => {
+    serveActivity()
+    const w = await open()
+    await openBox(w, 1)
+    await box(w).setValue('明天上门')
+    await openBox(w, 0)
+    expect(box(w).element.value).toBe('')
+    expect(modals).toEqual([])
+    closeModalsWith('confirm')
+    await openBox(w, 1)
+    expect(modals.map((m) => m.content)).toEqual(['继续编辑上次的草稿？'])
+    expect(box(w).element.value).toBe('明天上门')
+    firePageUnload()
+    w.unmount()
+
+    const again = await open()
+    await openBox(again, 1)
+    expect(modals).toHaveLength(2)
+    expect(box(again).element.value).toBe('明天上门')
   })
 
   it('a failed reply keeps the box open with its text and the entry unanswered; a double tap sends once', async () => {
