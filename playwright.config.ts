@@ -24,6 +24,9 @@ export default defineConfig({
     ...PHONE,
     geolocation: { latitude: 22.543096, longitude: 114.057865 },
     permissions: ['geolocation'],
+    // the installed app's worker would take requests past page.route and fetch the whole shell into
+    // every fresh context; the offline journey allows it for itself
+    serviceWorkers: 'block',
     browserName: 'chromium',
     screenshot: 'only-on-failure',
     trace: 'off',

@@ -4,22 +4,14 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, pathToFileURL, URL } from 'node:url'
 import { createHash } from 'node:crypto'
-import type { Plugin as PostcssPlugin } from 'postcss'
 import type { Plugin } from 'vite'
 import subsetFont from 'subset-font'
 import { glyphsOf, iconNamesUsed, keepGlyphs } from './scripts/icon-font.ts'
+import { rpxToCalc } from './scripts/rpx-css.ts'
+import { appShell } from './scripts/pwa.ts'
 
 const SRC_DIR = fileURLToPath(new URL('./src', import.meta.url))
 const VANT_DIR = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))
-
-/** Sizes are written in rpx (a 750th of the app width); the page sets --rpx. */
-const RPX = /(-?\d*\.?\d+)rpx\b/g
-const rpxToCalc: PostcssPlugin = {
-  postcssPlugin: 'rpx-to-calc',
-  Declaration(decl) {
-    if (decl.value.includes('rpx')) decl.value = decl.value.replace(RPX, 'calc($1 * var(--rpx))')
-  },
-}
 
 /**
  * Vant ships its icon font as base64 inside its CSS, which would put ~30 KB of font into the
@@ -160,6 +152,7 @@ export default defineConfig({
     // every component is written with <script setup>: the options API is dead weight on the first screen
     vue({ features: { optionsAPI: false } }),
     Components({ dts: false, dirs: [], resolvers: [VantResolver({ importStyle: 'css' })] }),
+    appShell(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToCalc] } },

@@ -10,9 +10,10 @@ const modelList = (page: Page) => page.locator('[data-page="ModelList"]')
 const cards = (page: Page) => modelList(page).locator('.model-card')
 const retry = (page: Page) => modelList(page).getByRole('button', { name: RETRY })
 
-type Failure = { name: string; fail: (route: Route) => Promise<void> }
+/** `transport`: no answer at all, where a page of the list answered before stands in (offline.ts) */
+type Failure = { name: string; fail: (route: Route) => Promise<void>; transport?: boolean }
 const FAILURES: Failure[] = [
-  { name: 'a dropped connection', fail: (route) => route.abort('connectionreset') },
+  { name: 'a dropped connection', fail: (route) => route.abort('connectionreset'), transport: true },
   {
     name: 'a 502 with an HTML page',
     fail: (route) =>
@@ -60,13 +61,21 @@ for (const failure of FAILURES) {
 
     requests.failNext()
     await pullDown(page, 'ModelList', 300)
-    await expect(retry(page)).toBeVisible()
-    // the failure is told a moment after the list shows it; the next pull waits for it to go
-    await expect(page.getByText(SERVER_ERROR)).toBeVisible()
-    await expect(cards(page)).toHaveCount(0)
+    if (failure.transport) {
+      // the first page has answered before: its saved copy stands in, and says so
+      await expect(page.getByRole('status').filter({ hasText: /^离线内容 · / })).toBeVisible()
+      await expect(cards(page)).toHaveCount(10)
+      await expect(retry(page)).toBeHidden()
+    } else {
+      await expect(retry(page)).toBeVisible()
+      // the failure is told a moment after the list shows it; the next pull waits for it to go
+      await expect(page.getByText(SERVER_ERROR)).toBeVisible()
+      await expect(cards(page)).toHaveCount(0)
+    }
 
     await pullDown(page, 'ModelList', 500)
     await expect(cards(page)).toHaveCount(10)
+    await expect(page.getByRole('status').filter({ hasText: '离线内容' })).toHaveCount(0)
     await expect(modelList(page).getByText('轻轻上拉', { exact: true })).toBeVisible()
     expect(requests.asked).toEqual([1, 1, 1, 1])
   })

@@ -167,6 +167,15 @@ export async function api<T = unknown>(request: APIRequestContext, path: string,
   return (await res.json()) as Envelope<T>
 }
 
+/** The first record of a list the dev back-end answers, for a journey that needs one to exist. */
+export async function firstRow<T>(request: APIRequestContext, path: string, body: object = {}): Promise<T> {
+  const answer = await api<T[]>(request, path, body)
+  expect(answer.code, `${path}: ${answer.msg}`).toBe(1)
+  const row = answer.data?.[0]
+  if (!row) throw new Error(`${path} answered no rows`)
+  return row
+}
+
 /**
  * Writes values into the app's storage before the app's first script runs, once per tab: a
  * reload later in the journey sees whatever the app has stored since (a renewed token, a

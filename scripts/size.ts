@@ -20,9 +20,11 @@ import { startBackEnd } from '../e2e/support'
 // The goal for the first screen's scripts is 56 kB; until the cuts that reach it land, the check
 // holds the figure reached so far, so nothing may grow unnoticed. Every page that gets its file
 // adds its loader and preload list to the first screen (some 200 bytes gzipped), so the figure
-// is the one reached with the pages built so far.
+// is the one reached with the pages built so far. A first launch also fetches the focus trap
+// that keeps the keyboard in the consent dialog (1.3 kB); every launch, the service worker's
+// registration and the request client's hook for saved answers (0.5 kB).
 const JS_GOAL = 56_000
-const JS_BUDGET = 67_500
+const JS_BUDGET = 69_500
 const CSS_BUDGET = 12_000
 /** no request for this long counts as idle, as Playwright's own "networkidle" does */
 const IDLE_MS = 500

@@ -108,8 +108,8 @@ interface Tab extends TabSetup {
 }
 
 export const tabBar = {
-  color: '#999999',
-  selectedColor: '#1D57F7',
+  color: 'var(--molan-text-tertiary)',
+  selectedColor: 'var(--molan-brand)',
   list: [
     { text: '首页', name: 'Page1', iconPath: '/static/image/index.png', selectedIconPath: '/static/image/index-1.png' },
     { text: '论坛', name: 'Page2', iconPath: '/static/image/news.png', selectedIconPath: '/static/image/news-1.png' },

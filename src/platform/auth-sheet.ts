@@ -3,6 +3,8 @@ import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style'
 import './auth-sheet.css'
 import { createApp, h, ref } from 'vue'
+import { trapFocus } from './focus-trap'
+import { FINGER_MASK } from './mask'
 import { openOverlay } from './navigation/overlays'
 
 export interface AuthSheetOptions {
@@ -24,9 +26,12 @@ export function openAuthSheet(options: AuthSheetOptions): Promise<number> {
       settled = true
       shown.value = false
       release()
+      releaseFocus()
       resolve(index)
     }
     const release = openOverlay(() => settle(-1))
+    // before the overlay is drawn, while the focus is still on its opener
+    const releaseFocus = trapFocus(() => host.querySelector<HTMLElement>('.van-popup'), { onEscape: () => settle(-1) })
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -41,6 +46,7 @@ export function openAuthSheet(options: AuthSheetOptions): Promise<number> {
           closeOnPopstate: false,
           class: 'auth-sheet',
           overlayClass: 'auth-sheet__overlay',
+          overlayProps: FINGER_MASK,
           'onUpdate:show': (v: boolean) => {
             if (!v) settle(-1)
           },

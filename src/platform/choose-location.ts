@@ -5,6 +5,7 @@
  */
 import { createApp, h } from 'vue'
 import { LocationCancelled, type ChooseLocationOptions, type ChosenLocation } from './location'
+import { trapFocus } from './focus-trap'
 import { openOverlay } from './navigation/overlays'
 import type { Place } from './place-search'
 import ChooseLocationSheet from './ChooseLocationSheet.vue'
@@ -14,7 +15,6 @@ export function openLocationChooser({ latitude, longitude, service }: ChooseLoca
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : undefined
     let settled = false
     const settle = (place: Place | undefined) => {
       if (settled) return
@@ -22,11 +22,13 @@ export function openLocationChooser({ latitude, longitude, service }: ChooseLoca
       release()
       app.unmount()
       host.remove()
-      if (before?.isConnected) before.focus({ preventScroll: true })
+      releaseFocus()
       if (place) resolve({ name: place.name, address: place.address, latitude: place.latitude, longitude: place.longitude })
       else reject(new LocationCancelled())
     }
     const release = openOverlay(() => settle(undefined))
+    // before the overlay is drawn, while the focus is still on its opener
+    const releaseFocus = trapFocus(() => host.querySelector<HTMLElement>('.choose-location'))
     const app = createApp({
       render: () =>
         h(ChooseLocationSheet, {

@@ -1,6 +1,8 @@
 /** Pictures and videos: the choosers, picture information, the compressor and the full-screen viewer. */
 import { showImagePreview } from 'vant'
+import { nextTick } from 'vue'
 import 'vant/es/image-preview/style'
+import { trapFocus } from './focus-trap'
 import { openOverlay } from './navigation/overlays'
 
 /** A file the user picked: `path` is its local address, `name` its own file name. */
@@ -272,6 +274,48 @@ export async function compressImage({ src, quality, rotate, format, dest = '' }:
 
 const usable = (u: unknown): u is string => typeof u === 'string' && u !== ''
 
+/**
+ * Vant draws the viewer's close icon for taps only: it becomes a named tab stop that Enter and
+ * Space press, and takes the focus when the viewer opens.
+ */
+function keyboardClose(viewerBox: HTMLElement | undefined): HTMLElement | undefined {
+  const icon = viewerBox?.querySelector<HTMLElement>('.van-image-preview__close-icon') ?? undefined
+  if (!icon || icon.tabIndex >= 0) return icon
+  icon.tabIndex = 0
+  if (!icon.hasAttribute('aria-label')) icon.setAttribute('aria-label', '关闭')
+  icon.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return
+    event.preventDefault()
+    icon.click()
+  })
+  return icon
+}
+
+/**
+ * Vant draws the viewer's pictures without a text, and its mask as a button without a name beside
+ * the close button: each picture says which of how many it is, and the mask stays a mask for the
+ * finger (as FINGER_MASK does for the other popups).
+ */
+function describeViewer(): void {
+  const viewerBox = Array.from(document.querySelectorAll<HTMLElement>('.van-image-preview')).at(-1)
+  const mask = Array.from(document.querySelectorAll<HTMLElement>('.van-image-preview__overlay')).at(-1)
+  mask?.removeAttribute('role')
+  mask?.removeAttribute('tabindex')
+  if (!viewerBox || describedViewers.has(viewerBox)) return
+  describedViewers.add(viewerBox)
+  // the pictures are drawn a little later, and again for every new set: the one viewer is watched
+  const describe = () => {
+    const pictures = viewerBox.querySelectorAll<HTMLImageElement>('.van-image-preview__image img')
+    pictures.forEach((img, i) => {
+      const text = `图片 ${i + 1}/${pictures.length}`
+      if (img.alt !== text) img.alt = text
+    })
+  }
+  describe()
+  new MutationObserver(describe).observe(viewerBox, { childList: true, subtree: true })
+}
+const describedViewers = new WeakSet<HTMLElement>()
+
 /** the release of the viewer's overlay while it is open: the viewer is one for the whole app */
 let releaseViewer: (() => void) | undefined
 
@@ -286,14 +330,22 @@ export function previewImage(urls: readonly string[], index = 0): void {
   const before = urls.slice(0, Math.max(0, Math.trunc(index))).filter(usable).length
   const start = Math.min(before, images.length - 1)
   const previous = releaseViewer
-  const release = openOverlay(() => viewer?.close())
+  const releaseBack = openOverlay(() => viewer?.close())
+  let releaseFocus = () => {}
+  const release = () => {
+    releaseBack()
+    releaseFocus()
+  }
   releaseViewer = release
   // opened over itself: the new pictures take the entry of the old ones
   previous?.()
+  const box = () => Array.from(document.querySelectorAll<HTMLElement>('.van-image-preview')).at(-1)
+  releaseFocus = trapFocus(box, { initial: () => keyboardClose(box()), onEscape: () => viewer?.close() })
   const onClose = () => {
     release()
     if (releaseViewer === release) releaseViewer = undefined
   }
   // Vant's own popstate close would also close it on a popstate that is no back at all
   const viewer = showImagePreview({ images, startPosition: start, closeable: true, loop: false, closeOnPopstate: false, onClose })
+  void nextTick(describeViewer)
 }

@@ -4,6 +4,8 @@ import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import { cloneVNode, createApp, h, ref, type VNode } from 'vue'
 import type { ModalOptions } from './dialogs'
+import { trapFocus } from './focus-trap'
+import { FINGER_MASK } from './mask'
 import { openOverlay } from './navigation/overlays'
 
 /**
@@ -22,9 +24,12 @@ function popup<T>(dismissed: T, render: (shown: boolean, settle: (outcome: T) =>
       settled = true
       shown.value = false
       release()
+      releaseFocus()
       resolve(outcome)
     }
     const release = openOverlay(() => settle(dismissed))
+    // before the overlay is drawn, while the focus is still on its opener
+    const releaseFocus = trapFocus(() => host.querySelector<HTMLElement>('.van-popup'), { onEscape: () => settle(dismissed) })
     const app = createApp({
       render: () =>
         cloneVNode(render(shown.value, settle), {
@@ -41,7 +46,7 @@ function popup<T>(dismissed: T, render: (shown: boolean, settle: (outcome: T) =>
 
 /** Resolves true when the confirm button closed the dialog. */
 export function openModal(options: ModalOptions): Promise<boolean> {
-  const { title, content, showCancel = true, cancelText = '取消', confirmText = '确定', confirmColor = '#1D57F7' } = options
+  const { title, content, showCancel = true, cancelText = '取消', confirmText = '确定', confirmColor = 'var(--molan-brand)' } = options
   return popup(false, (shown, settle) =>
     h(Dialog, {
       show: shown,
@@ -68,6 +73,7 @@ export function openActionSheet(itemList: string[], cancelText: string): Promise
       show: shown,
       actions: itemList.map((name) => ({ name })),
       cancelText,
+      overlayProps: FINGER_MASK,
       // the sheet closes once the choice is in: Vant's own close on a tap would come first and read as no choice
       closeOnClickAction: false,
       closeOnPopstate: false,

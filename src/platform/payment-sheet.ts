@@ -1,6 +1,7 @@
 /** The cashier sheet of the payment stand-in, loaded the first time a payment is asked for. */
 import { createApp, h, ref } from 'vue'
 import './payment-sheet.css'
+import { trapFocus } from './focus-trap'
 import { openOverlay } from './navigation/overlays'
 import PaymentSheet from './PaymentSheet.vue'
 
@@ -25,7 +26,6 @@ export function openPaymentSheet(options: PaymentSheetOptions): Promise<PaymentO
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : undefined
     const shown = ref(true)
     const busy = ref(false)
     let settled = false
@@ -35,12 +35,15 @@ export function openPaymentSheet(options: PaymentSheetOptions): Promise<PaymentO
       shown.value = false
       busy.value = false
       release()
-      if (before?.isConnected) before.focus({ preventScroll: true })
+      releaseFocus()
       resolve(outcome)
     }
-    const release = openOverlay(() => {
+    const dismiss = () => {
       if (!busy.value) settle({ kind: 'cancelled' })
-    })
+    }
+    const release = openOverlay(dismiss)
+    // before the overlay is drawn, while the focus is still on its opener
+    const releaseFocus = trapFocus(() => host.querySelector<HTMLElement>('.van-popup'), { onEscape: dismiss })
     const run = async (step: () => Promise<void>, outcome: () => PaymentOutcome) => {
       if (busy.value || settled) return
       busy.value = true

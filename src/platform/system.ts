@@ -16,7 +16,8 @@ function detectOs(ua: string): string {
 }
 
 export function getSystemInfoSync(): SystemInfo {
-  const width = Math.min(globalThis.innerWidth || 375, MAX_APP_WIDTH)
+  // the layout viewport: a pinch zoom, which the page allows, changes the visual one only
+  const width = Math.min(globalThis.document?.documentElement.clientWidth || globalThis.innerWidth || 375, MAX_APP_WIDTH)
   return {
     osName: detectOs(globalThis.navigator?.userAgent ?? ''),
     // drawn by the browser itself on the web
@@ -41,10 +42,16 @@ export function rpxCss(size: string | number): string {
   return m ? `calc(${m[1]} * var(--rpx))` : size
 }
 
-/** Keeps --rpx in step with the app's width. */
+/**
+ * Keeps --rpx in step with the app's width, and --rpx-text with it: the same share of the width,
+ * counted in rem so that text follows the user's text size (16 px is the browsers' default).
+ */
 export function watchRpx(): void {
-  const apply = () =>
-    document.documentElement.style.setProperty('--rpx', `${getSystemInfoSync().windowWidth / 750}px`)
+  const apply = () => {
+    const rpx = getSystemInfoSync().windowWidth / 750
+    document.documentElement.style.setProperty('--rpx', `${rpx}px`)
+    document.documentElement.style.setProperty('--rpx-text', `${rpx / 16}rem`)
+  }
   apply()
   globalThis.addEventListener?.('resize', apply)
 }

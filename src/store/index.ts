@@ -61,6 +61,7 @@ export const useUserStore = defineStore('user', {
       removeStored(TOKEN_INFO)
       removeStored(USER_INFO)
       removeDrafts()
+      removeSavedAnswers()
       this.USER_INFO({})
       this.TOKEN_INFO({})
       this.USER_ONLINE(false)
@@ -107,6 +108,13 @@ function removeDrafts(): void {
   removeStored(FORM_DRAFTS)
 }
 
+/** So do the answers kept for reading without a connection (common/api/offline.ts). */
+function removeSavedAnswers(): void {
+  void import('@/platform/answer-shelf')
+    .then(({ clearShelf, SAVED_ANSWERS_DB }) => clearShelf(SAVED_ANSWERS_DB))
+    .catch((err: unknown) => console.warn('saved answers not removed', err))
+}
+
 /** Clears the session: both keys removed, then empty records set (and stored) in this order. */
 export async function clearSession(): Promise<void> {
   const user = useUserStore()
@@ -114,6 +122,7 @@ export async function clearSession(): Promise<void> {
   removeStored(USER_INFO)
   removeStored(TOKEN_INFO)
   removeDrafts()
+  removeSavedAnswers()
   await user.changeUserInfo({})
   await user.changeUserOnline(false)
   await user.changeTokenInfo({})

@@ -44,3 +44,5 @@ export interface FormDrafts {
  * once its form is sent, the whole at sign-out
  */
 export const FORM_DRAFTS = recordKey<FormDrafts>('formDrafts')
+// Besides these keys, the answers kept for reading without a connection live in IndexedDB under
+// SAVED_ANSWERS_DB (platform/answer-shelf.ts); they too go at sign-out and when the session is cleared.

@@ -5,6 +5,7 @@ import { clearSession, storedToken, useSystemStore, useUserStore } from '@/store
 import { isRecord } from '@/store/stored'
 import { toastMsgDelay } from '@/common/utils/toast'
 import type { Envelope, TokenInfo } from './types'
+import { savedRead } from './saved-reads'
 import { url } from './url'
 
 export const SERVER_ERROR_TEXT = '服务器开小差了，请稍后再试'
@@ -92,9 +93,13 @@ export async function ajax<T = unknown>(options: AjaxOptions): Promise<Envelope<
 
 async function exchange<T>(prepared: Prepared, options: AjaxOptions, resent: boolean): Promise<Envelope<T>> {
   let answer: HttpAnswer
+  const saved = savedRead(prepared.url, prepared.data)
   try {
     answer = await request(prepared)
   } catch (err) {
+    // no connection: a read kept from an earlier answer answers with it, and its page says so
+    const kept = await saved?.answer<T>()
+    if (kept) return kept
     toastMsgDelay(SERVER_ERROR_TEXT)
     void useSystemStore().changeNetworkStatus(false)
     throw new AjaxError(undefined, err)
@@ -136,6 +141,7 @@ async function exchange<T>(prepared: Prepared, options: AjaxOptions, resent: boo
   if (body.code === 1) {
     // a success without a message has nothing to tell
     if (options.isShowToast && msg !== '') toastMsgDelay(msg)
+    saved?.keep(body)
     return body as Envelope<T>
   }
   toastMsgDelay(SERVER_ERROR_TEXT)

@@ -55,6 +55,17 @@ describe('what a card offers', () => {
     expect(card.find('button').exists()).toBe(false)
   })
 
+  it('takes the keyboard at its name, a button of its own beside the panorama button, not around it', async () => {
+    const card = mount(cuDealerCard, { props: { dealer: DEALER, supplierUuid: 'd1', panorama: true }, attachTo: document.body })
+    expect(card.attributes('role')).toBeUndefined()
+    const name = card.get('[role="button"]')
+    expect(name.text()).toBe('深圳华印')
+    expect(name.attributes('tabindex')).toBe('0')
+    await name.trigger('keydown', { key: 'Enter' })
+    expect(goPage).toHaveBeenCalledExactlyOnceWith('Supplier', { uuid: 'd1' })
+    card.unmount()
+  })
+
   it('a dealer that is gone opens nothing', async () => {
     const card = mount(cuDealerCard, { props: { dealer: null, supplierUuid: '' } })
     await card.trigger('click')

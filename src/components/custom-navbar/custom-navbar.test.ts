@@ -21,6 +21,14 @@ describe('customNavbar', () => {
     expect(goBack).toHaveBeenCalledExactlyOnceWith(1)
   })
 
+  it('takes the keyboard at its back arrow: a tab stop that Enter presses', async () => {
+    const w = mount(customNavbar, { props: { title: '参数详情' } })
+    const back = w.get('[role="button"][aria-label="返回"]')
+    expect(back.attributes('tabindex')).toBe('0')
+    await back.trigger('keydown', { key: 'Enter' })
+    expect(goBack).toHaveBeenCalledExactlyOnceWith(1)
+  })
+
   it('has no back arrow when the page says so, and a tap on its place does nothing', async () => {
     const w = mount(customNavbar, { props: { title: '论坛', isBack: false } })
     expect(w.find('[aria-label="返回"]').exists()).toBe(false)

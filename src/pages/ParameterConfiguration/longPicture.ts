@@ -7,12 +7,15 @@
 export async function drawLongPicture(node: HTMLElement): Promise<string> {
   const { toPng } = await import('html-to-image')
   return toPng(node, {
-    backgroundColor: '#ffffff',
+    // the picture is drawn from the table as it looks, so its ground follows the scheme too
+    backgroundColor: getComputedStyle(node).getPropertyValue('--molan-surface').trim() || undefined,
     width: node.scrollWidth,
     height: node.scrollHeight,
     // sharp on a phone screen, yet a picture of five columns stays a few megabytes at most
     pixelRatio: Math.min(2, globalThis.devicePixelRatio || 1),
     cacheBust: false,
+    // the table's own controls stay out of the picture
+    filter: (part) => !(part instanceof HTMLElement && part.dataset.noPicture !== undefined),
   })
 }
 

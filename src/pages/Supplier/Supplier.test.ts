@@ -186,7 +186,7 @@ describe('Supplier: collecting', () => {
     held.resolve({ code: 1, msg: 'ok', data: dealer({ is_collection: 1 }) })
     await settle()
     expect(collectIcon(w).attributes('aria-pressed')).toBe('true')
-    expect(collectIcon(w).find('.van-icon-star').attributes('style')).toContain('color: #1D57F7')
+    expect(collectIcon(w).find('.van-icon-star').attributes('style')).toContain('color: var(--molan-brand)')
   })
 
   it('signed out: the sign-in prompt, and nothing is sent; its confirm opens the sign-in page', async () => {

@@ -4,7 +4,7 @@
  * closes the page, and the browser's history holds an entry for each so that its back button
  * can be caught without leaving the page. A page's own back arrow is not affected.
  */
-import { getCurrentScope, onScopeDispose, watch, type Ref } from 'vue'
+import { getCurrentScope, onScopeDispose, watch, type Ref, type WatchSource } from 'vue'
 import { currentPage } from './events'
 
 export interface Overlay {
@@ -66,21 +66,18 @@ export function forgetOverlays(): void {
 }
 
 /**
- * For a component that shows a Vant popup, sheet or picker with `v-model:show`: while `show`
- * is true the system back action sets it to false. Set the popup's `close-on-popstate` off.
+ * Runs `open` each time `show` turns true, and the release it gives back once `show` turns false
+ * or the calling scope ends. `open` gets `forget`, for an overlay that has gone by itself: its
+ * release is then dropped unrun.
  */
-export function useOverlayBack(show: Ref<boolean>): void {
-  const owner = currentPage()?.id
+export function whileShown(show: WatchSource<boolean>, open: (forget: () => void) => () => void): void {
   let release: (() => void) | undefined
   const stopWatch = watch(
     show,
-    (open) => {
-      if (open && !release) {
-        release = openOverlay(() => {
-          release = undefined
-          show.value = false
-        }, owner)
-      } else if (!open && release) {
+    (shown) => {
+      if (shown && !release) {
+        release = open(() => (release = undefined))
+      } else if (!shown && release) {
         release()
         release = undefined
       }
@@ -94,4 +91,18 @@ export function useOverlayBack(show: Ref<boolean>): void {
       release = undefined
     })
   }
+}
+
+/**
+ * For a component that shows a Vant popup, sheet or picker with `v-model:show`: while `show`
+ * is true the system back action sets it to false. Set the popup's `close-on-popstate` off.
+ */
+export function useOverlayBack(show: Ref<boolean>): void {
+  const owner = currentPage()?.id
+  whileShown(show, (forget) =>
+    openOverlay(() => {
+      forget()
+      show.value = false
+    }, owner),
+  )
 }
