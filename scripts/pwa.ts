@@ -5,7 +5,7 @@
  * every request to it goes to the network, and what the app saves of them it keeps itself.
  */
 import { VitePWA } from 'vite-plugin-pwa'
-import type { PluginOption } from 'vite'
+import type { Plugin, PluginOption } from 'vite'
 
 /** The pictures the start page, the home tab, the tab bar and the network panel draw. */
 const SHELL_PICTURES = [
@@ -16,7 +16,26 @@ const SHELL_PICTURES = [
 /** The back-end's paths: answers, uploads and stored files never come from the worker's cache. */
 const BACK_END = [/^\/v1\//, /^\/v3\//, /^\/upload\//]
 
+/**
+ * The manifest's link leaves the page as built: the phone would fetch the manifest and its icon
+ * while the first screen's pictures still load. The app links it once the first screen has
+ * loaded, with the worker (platform/service-worker.ts).
+ */
+const manifestLinkLater: Plugin = {
+  name: 'manifest-link-later',
+  apply: 'build',
+  enforce: 'post',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (html) => html.replace(/<link rel="manifest"[^>]*>/, ''),
+  },
+}
+
 export function appShell(): PluginOption {
+  return [pwa(), manifestLinkLater]
+}
+
+function pwa(): PluginOption {
   return VitePWA({
     strategies: 'generateSW',
     // the app registers the worker itself, after the first screen has loaded (platform/service-worker.ts)

@@ -20,12 +20,18 @@ afterEach(() => {
 })
 
 describe('the worker that keeps the shell', () => {
-  it('is registered once the first screen has loaded, not before', () => {
+  it('is registered, and the manifest linked, once the first screen has loaded, not before', () => {
+    const links = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="manifest"]')].map((l) => l.getAttribute('href'))
     readyState('interactive')
     registerServiceWorker()
     expect(register).not.toHaveBeenCalled()
+    expect(links()).toEqual([])
     window.dispatchEvent(new Event('load'))
     expect(register).toHaveBeenCalledExactlyOnceWith('/sw.js', { scope: '/' })
+    expect(links()).toEqual(['/manifest.webmanifest'])
+    // a second call does not link it twice
+    registerServiceWorker()
+    expect(links()).toEqual(['/manifest.webmanifest'])
   })
 
   it('is registered at once when the page has loaded already', () => {
