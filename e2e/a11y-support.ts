@@ -30,9 +30,31 @@ async function obscuredOnlyHere(page: Page, node: NodeResult): Promise<boolean> 
   return again.violations.length === 0
 }
 
+/**
+ * axe reads a still screen: a toast or a sheet caught in its fade has a colour that is neither
+ * the one it had nor the one it will have. Transitions and animations jump to their end while
+ * axe reads, and run again afterwards.
+ */
+async function analyzeStill(page: Page): Promise<Awaited<ReturnType<AxeBuilder['analyze']>>> {
+  // a constructed sheet, which the page's content policy leaves alone, unlike a <style>
+  await page.evaluate(() => {
+    const still = new CSSStyleSheet()
+    still.replaceSync('*, *::before, *::after { transition: none !important; animation: none !important; }')
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, still]
+    return new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)))
+  })
+  try {
+    return await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze()
+  } finally {
+    await page.evaluate(() => {
+      document.adoptedStyleSheets = document.adoptedStyleSheets.slice(0, -1)
+    })
+  }
+}
+
 /** The serious and critical findings of axe on the open page, one readable line per element. */
 export async function a11yFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze()
+  const results = await analyzeStill(page)
   const findings: string[] = []
   for (const rule of results.violations.filter((v) => BLOCKING.has(v.impact ?? ''))) {
     for (const node of rule.nodes) {
