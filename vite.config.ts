@@ -180,7 +180,9 @@ export default defineConfig({
         },
       },
       {
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+        // back-ends on real databases, hashing on the thread pool: on a machine busy with a second
+        // suite a test takes several times what it takes alone, and vitest's 5 s would cut it short
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 30_000, hookTimeout: 30_000 },
       },
       {
         test: { name: 'scripts', environment: 'node', include: ['scripts/**/*.test.ts'] },

@@ -92,5 +92,6 @@ describe('names from Object.prototype pick nothing in any list or read', () => {
         judge(await call(path, body), plainFound, body)
       }
     }
-  })
+    // some thousands of requests a caller: a machine running two suites needs far more than the default
+  }, 120_000)
 })
