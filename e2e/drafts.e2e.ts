@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test'
 import { registerUser } from './dealer-support'
-import { agreeTerms, expect, readStored, SEEDED, shot, signInByApi, test } from './support'
+import { agreeTerms, expect, freezeClock, readStored, SEEDED, shot, signInByApi, test } from './support'
 
 const screen = (page: Page, name: string) => page.locator(`[data-page="${name}"]`)
 const offer = (page: Page) => page.getByRole('dialog').filter({ visible: true }).filter({ hasText: '继续编辑上次的草稿？' })
@@ -72,6 +72,8 @@ test('a feedback draft discarded is gone, and a draft goes with the session at s
 
 test('a dealer application half filled and left is offered back, completed and sent, and gone', async ({ page, context }) => {
   await context.setGeolocation({ latitude: 22.543096, longitude: 114.057865 })
+  // the clock runs as usual until the journey holds it to look at the sent form
+  await page.clock.install()
   const user = await registerUser(page.request)
   await agreeTerms(page)
   await signInByApi(page, user.mobile, user.password)
@@ -103,8 +105,12 @@ test('a dealer application half filled and left is offered back, completed and s
   await chooser.getByRole('button').filter({ hasText: '深圳市民中心' }).first().click()
   await expect(field('省、市、区')).toHaveValue('广东省深圳市福田区福中三路1号')
   await shot(page, 'the dealer application taken back')
+  // held still, so that the status page opens after the journey has looked, not on a busy machine's own time
+  await freezeClock(page)
   await form.getByRole('button', { name: '提交', exact: true }).click()
   await expect(toast(page, '提交成功')).toBeVisible()
   await expect(form.getByRole('button', { name: '查看审核状态' })).toBeVisible()
   expect(await drafts(page)).toBeUndefined()
+  await page.clock.resume()
+  await expect(page).toHaveURL(/#\/pages\/AuditStatus\/index$/)
 })
