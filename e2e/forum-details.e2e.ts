@@ -23,6 +23,7 @@ const details = (page: Page) => page.locator('[data-page="ForumDetails"]').filte
 const bar = (page: Page) => details(page).getByRole('navigation')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 const dialog = (page: Page) => page.getByRole('dialog').filter({ visible: true })
+/** the box's field takes the focus once the box is open: the journey types after that, as a user does */
 const commentBox = (page: Page) => page.getByRole('textbox', { name: '评论内容' })
 const reportSheet = (page: Page) => page.getByRole('dialog', { name: '举报用户内容' })
 
@@ -173,6 +174,7 @@ test('a comment, a reply to a reply, and deleting one’s own comment; a second 
 
   // a top-level comment
   await bar(page).getByRole('textbox', { name: '写评论' }).click()
+  await expect(commentBox(page)).toBeFocused()
   await commentBox(page).fill('有的，欢迎来店里看')
   await page.getByRole('button', { name: '发送' }).click()
   await expect(toast(page, '评论成功')).toBeVisible()
@@ -184,6 +186,7 @@ test('a comment, a reply to a reply, and deleting one’s own comment; a second 
   // a reply to the dealer's reply goes under the dealer's comment, to the dealer
   const replied = page.waitForRequest((r) => r.url().endsWith('/forum_comments/create'))
   await card.locator('.comment-row--reply').filter({ hasText: '最好是A3幅面' }).getByRole('button', { name: '回复' }).click()
+  await expect(commentBox(page)).toBeFocused()
   await commentBox(page).fill('A3彩色的我们有两台')
   await page.getByRole('button', { name: '发送' }).click()
   expect((await replied).postDataJSON()).toEqual({
@@ -224,6 +227,7 @@ test('the comment box keeps its draft when the post is left, and offers it back 
   await page.goto('/#/pages/Page2/index')
   await page.getByText(post.title, { exact: true }).first().click()
   await bar(page).getByRole('textbox', { name: '写评论' }).click()
+  await expect(commentBox(page)).toBeFocused()
   await commentBox(page).fill('这个问题我也遇到过，')
   // the back button closes the box first, then leaves the post
   await page.goBack()

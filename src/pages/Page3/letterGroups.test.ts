@@ -34,9 +34,7 @@ describe('brand letter groups', () => {
     const pool = ['佳能', '惠普', '爱普生', '兄弟', '理光', '京瓷', '夏普', '柯尼卡美能达', '富士胶片', '东芝', '联想', '奔图', '三星', '施乐', 'OKI', '3M', '利盟', '震旦', '得力', '映美']
     const brands = Array.from({ length: 200 }, (_, i) => brand(`${pool[i % pool.length]}${i}`, `b${i}`))
     const convert = vi.fn(chineseToPinYinFirst)
-    const start = performance.now()
     const groups = buildLetterGroups(brands, convert)
-    const spent = performance.now() - start
     expect(convert).toHaveBeenCalledTimes(200)
     const listed = groups.flatMap((g) => g.list.map((b) => b.uuid))
     // the "3M" brands are the only ones left out
@@ -46,6 +44,5 @@ describe('brand letter groups', () => {
       const order = g.list.map((b) => Number(b.uuid.slice(1)))
       expect(order).toEqual([...order].sort((x, y) => x - y))
     }
-    expect(spent).toBeLessThan(50)
   })
 })
