@@ -253,7 +253,7 @@ describe('Supplier: the two lists', () => {
     expect(w.find('.cu-model').exists()).toBe(true)
     expect(w.find('.cu-forum').exists()).toBe(false)
     expect(tab(w, '在售机型').attributes('aria-selected')).toBe('true')
-    expect(tab(w, '在售机型').classes()).toContain('supplier-tab--on')
+    expect(tab(w, '在售机型').classes()).toContain('word-tab--on')
   })
 
   it('reach-bottom on the posts loads their next page and leaves the printer list untouched', async () => {
