@@ -214,12 +214,13 @@ export function listRows(ctx: ServerContext, resource: ResourceSpec, body: Body,
 
 /** One record by {condition: {col: value}}. */
 export function readRow(ctx: ServerContext, resource: ResourceSpec, body: Body, req: FastifyRequest): Envelope {
+  // the caller first: a read of one's own records asks a signed-out caller to sign in, whatever the body
+  const scope = resource.scope?.(req)
   const condition = objectOf(body.condition, '查询条件')
   const keys = Object.keys(condition)
   if (keys.length === 0) reject('缺少查询条件')
   const allowed = resource.readBy ?? resource.columns
   const parts: Fragment[] = []
-  const scope = resource.scope?.(req)
   if (scope) parts.push(scope)
   for (const key of keys) {
     if (!allowed.includes(key)) reject(`不支持的查询字段：${key}`)
