@@ -1,19 +1,21 @@
 /**
  * The performance suite: builds the app into its own folder, then measures the build as a phone
- * fetches it and prints one table. Exits non-zero when a budget is missed.
+ * fetches it, and the dev back-end under load, and prints one table. Exits non-zero when a budget
+ * is missed.
  *
- * Usage: tsx perf/main.ts [graph] [lighthouse] [journeys] [--no-build]   (no part named: all of them)
+ * Usage: tsx perf/main.ts [graph] [lighthouse] [journeys] [load] [--no-build]   (no part named: all of them)
  */
 import { execFileSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import { GRAPH_BUDGET, kB, pageGraphs } from './graph'
 import { SCORE_BUDGET, runLighthouse, type LighthouseRow } from './lighthouse'
 import { runJourneys, type ListRow, type StepRow } from './journeys'
+import { BUDGET_FACTOR, BUDGET_FLOOR_MS, meetsBudget, runLoad } from './load'
 import { PERF_DIST, ROOT } from './setup'
 
 /** the layout shift a list may add while it pages; reported, not enforced */
 const SHIFT_GOAL = 0.05
-const PARTS = ['graph', 'lighthouse', 'journeys'] as const
+const PARTS = ['graph', 'lighthouse', 'journeys', 'load'] as const
 type Part = (typeof PARTS)[number]
 
 const args = process.argv.slice(2)
@@ -30,12 +32,15 @@ function table(title: string, head: string[], rows: string[][]): string {
 }
 
 const ms = (n: number) => (Number.isFinite(n) ? `${Math.round(n)} ms` : '—')
+/** a tenth of a ms: the back-end answers a list in a few ms */
+const ms1 = (n: number) => (Number.isFinite(n) ? `${n.toFixed(1)} ms` : '—')
 const s = (n: number) => (Number.isFinite(n) ? `${(n / 1000).toFixed(2)} s` : '—')
 
 const failures: string[] = []
 const out: string[] = []
 
-if (!args.includes('--no-build')) {
+// the load part measures the back-end alone and needs no build
+if (!args.includes('--no-build') && PARTS.some((p) => p !== 'load' && runs(p))) {
   log(`building into ${PERF_DIST}`)
   execFileSync(resolve(ROOT, 'node_modules/.bin/vite'), ['build', '--outDir', PERF_DIST, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
 }
@@ -101,6 +106,34 @@ if (runs('journeys')) {
       ]),
     ),
   )
+}
+
+if (runs('load')) {
+  const r = await runLoad(log)
+  const over = (row: (typeof r.rows)[number]) => !meetsBudget(row.unloaded.p99, row.loaded.p99)
+  out.push(
+    table(
+      `Lists of the back-end, idle one at a time, then under ${r.users} users for ${r.seconds.toFixed(0)} s (budget: p99 under load ≤ ${BUDGET_FACTOR}× idle, at least idle + ${BUDGET_FLOOR_MS} ms)`,
+      ['list', 'idle p50', 'idle p99', 'under load', 'p50', 'p99', 'budget', ''],
+      r.rows.map((row) => [
+        row.list,
+        ms1(row.unloaded.p50),
+        ms1(row.unloaded.p99),
+        String(row.loaded.n),
+        ms1(row.loaded.p50),
+        ms1(row.loaded.p99),
+        ms1(row.budget),
+        over(row) ? 'OVER' : 'ok',
+      ]),
+    ),
+  )
+  const kinds = Object.entries(r.byKind).map(([k, n]) => `${n} ${k}`).join(', ')
+  out.push(
+    `\n${r.idleRequests} requests idle, then ${r.requests} under load (${kinds}), ${(r.requests / r.seconds).toFixed(0)} a second; ${r.errors} errors; seed ${r.seed}`,
+  )
+  for (const e of r.errorKinds) out.push(`  ${e.n} × ${e.what}`)
+  if (r.errors > 0) failures.push(`load: ${r.errors} requests failed (HTTP other than 200, code other than 1, or no answer)`)
+  for (const row of r.rows) if (over(row)) failures.push(`load: ${row.list} p99 ${ms1(row.loaded.p99)} under load > ${ms1(row.budget)}`)
 }
 
 console.log(out.join('\n'))
