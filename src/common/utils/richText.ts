@@ -43,6 +43,8 @@ export function sanitizeHtml(html: string): string {
   // where the cleaner cannot work it would hand the text back untouched: show it as plain text
   if (!p.isSupported) return escapeText(html)
   // a style element would restyle the whole app, not just the text it came with; a srcset's
-  // candidate addresses are not judged one by one, and `src` alone serves the viewer
-  return p.sanitize(html, { FORBID_TAGS: ['style'], FORBID_ATTR: ['srcset'] })
+  // candidate addresses are not judged one by one, and `src` alone serves the viewer; a style
+  // attribute carries addresses of its own (url(…)) past the address rule, and the app's policy
+  // refuses inline styles anyway, so the editor writes none
+  return p.sanitize(html, { FORBID_TAGS: ['style'], FORBID_ATTR: ['srcset', 'style'] })
 }
