@@ -21,10 +21,10 @@ describe('sanitizeHtml', () => {
     expect(box.querySelector('img')?.getAttribute('src')).toBe('https://cdn.example.com/a.png')
   })
 
-  it('drops scripts, event handlers and style elements', () => {
-    const box = parse('<p onclick="x()">a</p><script>window.__xss=1</script><img src="x.png" onerror="x()"><style>body{display:none}</style>')
-    expect(box.querySelector('script, style')).toBeNull()
-    expect(box.innerHTML).not.toMatch(/onclick|onerror/)
+  it('drops scripts, event handlers, style elements and style attributes', () => {
+    const box = parse('<p onclick="x()" style="background:url(javascript:x())">a</p><script>window.__xss=1</script><img src="x.png" onerror="x()"><style>body{display:none}</style>')
+    expect(box.querySelector('script, style, [style]')).toBeNull()
+    expect(box.innerHTML).not.toMatch(/onclick|onerror|javascript/)
     expect(box.querySelector('img')?.getAttribute('src')).toBe('x.png')
   })
 
