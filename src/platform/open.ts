@@ -1,18 +1,13 @@
 /** Leaving the app: the system browser, a phone call, another app by its URL scheme. */
 import { toast } from './dialogs'
+import { mayOpenOutside } from './address-gate'
 
-export function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
-}
+/** Whether an address may open outside the app; the gate decides (address-gate.ts). */
+export { mayOpenOutside as isWebAddress } from './address-gate'
 
 /** Opens an http or https address in the system browser; anything else is refused. */
 export function openBrowser(address: string): boolean {
-  if (!isWebAddress(address)) {
+  if (!mayOpenOutside(address)) {
     console.warn('refused to open a non-web address', address)
     return false
   }

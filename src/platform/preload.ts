@@ -1,4 +1,5 @@
 /** Fetching ahead: a picture the first screen is about to show, before its page is drawn. */
+import { mayLoadPicture } from './address-gate'
 
 /**
  * Starts fetching the picture at `address` at high priority, once per address; the `<img>`
@@ -6,14 +7,13 @@
  * back-end, the storage): only a web address is fetched.
  */
 export function preloadImage(address: unknown): void {
-  if (typeof address !== 'string' || address.trim() === '' || typeof document === 'undefined') return
+  if (typeof document === 'undefined' || !mayLoadPicture(address, { inline: false })) return
   let url: URL
   try {
-    url = new URL(address, document.baseURI)
+    url = new URL(address.trim(), document.baseURI)
   } catch {
     return
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return
   const links = document.head.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]')
   if ([...links].some((link) => link.href === url.href)) return
   const link = document.createElement('link')

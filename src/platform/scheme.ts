@@ -3,12 +3,7 @@
  * took it. Only the pages that hand over to a map app load this.
  */
 import { handOver } from './open'
-
-/**
- * Schemes that are no other app's: script would run in the page, and an address the browser
- * shows itself would replace the app (those go to `openBrowser`).
- */
-const NOT_AN_APP = new Set(['javascript', 'data', 'vbscript', 'blob', 'file', 'about', 'http', 'https'])
+import { mayHandToApp } from './address-gate'
 
 /** how long another app has to come to the front before the address counts as taken by none */
 export const TAKE_OVER_MS = 2500
@@ -19,8 +14,8 @@ export const TAKE_OVER_MS = 2500
  * focus) within `graceMs`. Resolves false when nothing took it, and when the address is refused.
  */
 export function openScheme(address: string, graceMs = TAKE_OVER_MS): Promise<boolean> {
-  const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(address)?.[1]?.toLowerCase()
-  if (!scheme || NOT_AN_APP.has(scheme)) {
+  // web addresses go to `openBrowser`; script, pages and files to nobody
+  if (!mayHandToApp(address)) {
     console.warn('refused to open', address)
     return Promise.resolve(false)
   }

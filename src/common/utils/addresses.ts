@@ -4,34 +4,20 @@
  * the cleaner itself.
  */
 
-/** Addresses a link may lead to. */
-const LINK_SCHEMES = /^(https?|mailto|tel):/i
-/** Addresses a picture may come from; data: only for images. */
-const PICTURE_SCHEMES = /^(https?:|data:image\/)/i
-/** Addresses of sound and video. */
-const MEDIA_SCHEMES = /^https?:/i
-const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i
+import { mayFollowLink, mayLoadPicture, mayOpenOutside } from '@/platform/address-gate'
 
 /** Elements whose `src` (or svg `href`) is a picture. */
 const PICTURE_TAGS = new Set(['img', 'image'])
 const MEDIA_TAGS = new Set(['video', 'audio', 'source', 'track'])
 
-/** Browsers ignore control characters and blanks inside a scheme ("java\tscript:"). */
-function normalise(address: string): string {
-  // eslint-disable-next-line no-control-regex
-  return address.replace(/[\u0000-\u0020\u007f-\u009f]/g, '')
-}
-
-/** Whether `attribute` of a `tag` element may keep the address `value`. */
+/** Whether `attribute` of a `tag` element may keep the address `value`; the gate decides (platform/address-gate.ts). */
 export function addressAllowed(tag: string, attribute: string, value: string): boolean {
-  const address = normalise(value)
-  const relative = !HAS_SCHEME.test(address)
   const isSource = attribute === 'src' || ((attribute === 'href' || attribute === 'xlink:href') && tag === 'image')
-  if (isSource && PICTURE_TAGS.has(tag)) return relative || PICTURE_SCHEMES.test(address)
-  if (isSource && MEDIA_TAGS.has(tag)) return relative || MEDIA_SCHEMES.test(address)
-  if (attribute === 'href' || attribute === 'xlink:href') return LINK_SCHEMES.test(address)
+  if (isSource && PICTURE_TAGS.has(tag)) return mayLoadPicture(value)
+  if (isSource && MEDIA_TAGS.has(tag)) return mayLoadPicture(value, { inline: false })
+  if (attribute === 'href' || attribute === 'xlink:href') return mayFollowLink(value)
   // a form address, a poster, a background: only plain web addresses
-  return MEDIA_SCHEMES.test(address)
+  return mayOpenOutside(value)
 }
 
 /**

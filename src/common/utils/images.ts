@@ -1,5 +1,6 @@
 /** The app's pictures: local files of the package, and pictures the back-end serves. */
 import { BASE_URL } from '@/common/api/env'
+import { mayLoadPicture } from '@/platform/address-gate'
 
 export const image = Object.freeze({
   avatarPng: '/static/image/avatar.png',
@@ -23,3 +24,13 @@ export const image = Object.freeze({
   noticeTop: BASE_URL + '/Zorvan-api-php/basic/web/upload/images/noticeTop.png',
 })
 export type ImageName = keyof typeof image
+
+/** A picture address from outside (a record, the session), or `fallback` where it is missing or may not load. */
+export function pictureOr(address: unknown, fallback: string): string {
+  return mayLoadPicture(address) ? address : fallback
+}
+
+/** A user's avatar, or the app's own when the user has none that may load. */
+export function avatarOf(address: unknown): string {
+  return pictureOr(address, image.avatarPng)
+}

@@ -15,6 +15,7 @@ import Header from 'quill/formats/header.js'
 import { AlignAttribute } from 'quill/formats/align.js'
 import Image from 'quill/formats/image.js'
 import 'quill/dist/quill.core.css'
+import { mayLoadPicture } from '@/platform/address-gate'
 
 /** Underline as the app's posts write it: <ins>; a pasted <u> becomes one too. */
 class Ins extends Inline {
@@ -28,12 +29,10 @@ class Divider extends BlockEmbed {
   static tagName = 'HR'
 }
 
-const WEB_ADDRESS = /^(https?:)?\/\//i
-
 /** Pictures come from the object storage; a pasted picture kept inline (data:) would bloat the post. */
 class Picture extends Image {
   static sanitize(url: string): string {
-    return WEB_ADDRESS.test(url) || url.startsWith('/') ? url : '//:0'
+    return mayLoadPicture(url, { inline: false }) ? url : '//:0'
   }
 }
 

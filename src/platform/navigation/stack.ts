@@ -6,6 +6,7 @@
 import { markRaw, nextTick, reactive, shallowReactive, shallowRef, type Component } from 'vue'
 import { toast } from '@/platform/dialogs'
 import { onAppHide, onAppShow } from '@/platform/system'
+import { isInAppAddress } from '@/platform/address-gate'
 import { formatAddress, pageAddress, parseAddress, type Address } from './address'
 import { bindOverlays, closeOverlay, forgetOverlays, overlaysOver, type Overlay } from './overlays'
 import { browserHistory, createHistorySync, type HistorySync, type Position, type UserMove } from './history'
@@ -493,7 +494,7 @@ async function openFirst(url: string): Promise<void> {
 export function preloadFirstPage(setup: Pick<NavigationSetup, 'loaders' | 'entryPage' | 'history'>): string | undefined {
   if (started) return undefined
   const typed = (setup.history ?? browserHistory()).hash()
-  const { name } = parseAddress(typed.startsWith('/') ? typed : formatAddress(setup.entryPage))
+  const { name } = parseAddress(isInAppAddress(typed) ? typed : formatAddress(setup.entryPage))
   if (!name || !Object.hasOwn(setup.loaders, name)) return undefined
   const load = setup.loaders[name]
   if (!load) return undefined
@@ -539,7 +540,7 @@ export function startNavigation(setup: NavigationSetup): Promise<void> {
   }
   const typed = port.hash()
   const { entryUrl } = app
-  started = enqueue('start', () => openFirst(typed.startsWith('/') ? typed : entryUrl))
+  started = enqueue('start', () => openFirst(isInAppAddress(typed) ? typed : entryUrl))
   return started
 }
 
