@@ -22,11 +22,19 @@ export interface HttpRequest {
   timeout?: number
 }
 
+/**
+ * Names that would take over how a value turns into text or a number (`String(x)`, `Number(x)`,
+ * `${x}`). In an answer they can only be data, and a record that carried one ({"valueOf": 1})
+ * would throw wherever the app shows or compares it; they are left out as the answer is read.
+ */
+const CONVERSIONS = new Set(['toString', 'valueOf'])
+const withoutConversions = (key: string, value: unknown): unknown => (CONVERSIONS.has(key) ? undefined : value)
+
 async function readBody(res: Response): Promise<unknown> {
   const text = await res.text()
   if (text === '') return ''
   try {
-    return JSON.parse(text) as unknown
+    return JSON.parse(text, withoutConversions) as unknown
   } catch {
     return text
   }

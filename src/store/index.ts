@@ -69,6 +69,15 @@ export const useUserStore = defineStore('user', {
   },
 })
 
+/**
+ * Whether a fresh copy of a user record is the signed-in user's own. Only such a copy may stand
+ * for the session: another user's, or one naming nobody, would send the next requests for
+ * someone else and sign the user out at the next launch.
+ */
+export function isOwnRecord(fresh: UserInfo | undefined): fresh is UserInfo {
+  return hasUuid(fresh) && fresh?.uuid === useUserStore().userInfo.uuid
+}
+
 export const useSystemStore = defineStore('system', {
   state: () => ({
     systemInfo: readStored(SYSTEM_INFO, {}),

@@ -88,6 +88,23 @@ describe('a kept read without a connection', () => {
     await vi.waitFor(() => expect(pageMark(3)).toBeUndefined())
   })
 
+  it('keeps the mark while the kept read is still shown, whatever other read of the page answers from the server', async () => {
+    onPage(4)
+    const queries = { map: { user_uuid: '' }, page: { page_num: 1, page_limit: 10 } }
+    await answeredOnce(url.repairLogsListGet, queries)
+    http.mockRejectedValueOnce(offline())
+    await ajax({ url: url.repairLogsListGet, data: queries })
+    expect(pageMark(4)).toMatch(/^离线内容 · /)
+
+    // the repair tab's brand picker answers beside the kept queries: they are still the old copy
+    await answeredOnce(url.brandListGet, {})
+    expect(pageMark(4)).toMatch(/^离线内容 · /)
+
+    http.mockResolvedValueOnce(answer(MODEL_ANSWER))
+    await ajax({ url: url.repairLogsListGet, data: queries })
+    await vi.waitFor(() => expect(pageMark(4)).toBeUndefined())
+  })
+
   it('finds the answer of the same body written in another key order, and never that of another body', async () => {
     await answeredOnce(url.brandModelListGet, { map: { brand_uuid: 'b-1' }, page: { page_num: 1, page_limit: 10 } })
     http.mockRejectedValueOnce(offline())

@@ -53,24 +53,36 @@ export function offlineMarkText(savedAt: number): string {
   return `离线内容 · ${at.getMonth() + 1}月${at.getDate()}日 ${two(at.getHours())}:${two(at.getMinutes())} 保存`
 }
 
-/** when the oldest copy each marked page shows was saved */
-const markedAt = new Map<number, number>()
+/**
+ * The reads each marked page shows kept copies of (by address: every page of a list is the same
+ * read), with when each copy was saved. The mark goes once each of them has answered from the
+ * server: a page's other reads (the brand picker of the repair tab beside its queries) leave it.
+ */
+const markedReads = new Map<number, Map<string, number>>()
 
-function mark(page: number, savedAt: number): void {
-  const oldest = Math.min(savedAt, markedAt.get(page) ?? Infinity)
-  markedAt.set(page, oldest)
-  markPage(page, offlineMarkText(oldest))
+function showMark(page: number, reads: Map<string, number>): void {
+  markPage(page, offlineMarkText(Math.min(...reads.values())))
 }
 
-function unmark(page: number): void {
-  markedAt.delete(page)
+function mark(page: number, read: string, savedAt: number): void {
+  const reads = markedReads.get(page) ?? new Map<string, number>()
+  reads.set(read, Math.min(savedAt, reads.get(read) ?? Infinity))
+  markedReads.set(page, reads)
+  showMark(page, reads)
+}
+
+function unmark(page: number, read: string): void {
+  const reads = markedReads.get(page)
+  if (!reads?.delete(read)) return
+  if (reads.size > 0) return showMark(page, reads)
+  markedReads.delete(page)
   unmarkPage(page)
 }
 
 /** Keeps a successful answer, unless the session it was asked in is over. */
 export async function keepAnswer(context: ReadContext, body: Envelope): Promise<void> {
-  // the page now shows what the server says
-  if (context.page !== undefined) unmark(context.page)
+  // the page now shows what the server says for this read
+  if (context.page !== undefined) unmark(context.page, context.url)
   const key = answerKey(context)
   if (key === undefined || useUserStore().session !== context.session) return
   await shelf.put({ key, body, savedAt: Date.now() })
@@ -83,6 +95,6 @@ export async function savedAnswer(context: ReadContext): Promise<Envelope | unde
   if (!entry || !isRecord(entry.body) || entry.body.code !== 1) return undefined
   // asked before a sign-out or another sign-in: the answer belongs to nobody now
   if (useUserStore().session !== context.session) return undefined
-  if (context.page !== undefined) mark(context.page, entry.savedAt)
+  if (context.page !== undefined) mark(context.page, context.url, entry.savedAt)
   return entry.body as Envelope
 }

@@ -159,6 +159,17 @@ describe('loading pages', () => {
     expect(Array.isArray(l.list.value)).toBe(true)
   })
 
+  it.each([
+    ['nulls and texts', [null, 'x', 3], []],
+    ['lists among the records', [[{ id: 1 }], { id: 2 }], [{ id: 2 }]],
+  ])('a list with rows that are no records (%s) keeps only the records', async (_n, data, kept) => {
+    fake.mockResolvedValue({ code: 1, data, page: { page_num: 1, page_limit: 10, data_count: 3 } })
+    const l = engine()
+    await l.listInit()
+    expect(l.list.value).toEqual(kept)
+    expect(l.isEmpty.value).toBe(kept.length === 0)
+  })
+
   it('a list answer without page counts as the first page: the next ask is page 2', async () => {
     fake.mockResolvedValueOnce({ code: 1, data: [{ id: 1 }] })
     const l = engine()

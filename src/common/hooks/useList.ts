@@ -7,6 +7,7 @@
 import { getCurrentInstance, provide, ref, type InjectionKey, type Ref } from 'vue'
 import { ajax } from '@/common/api/ajax'
 import { useStopPullDownRefresh } from '@/platform/navigation'
+import { isRecord } from '@/store/stored'
 
 /**
  * The load states, by the numbers the footer and the pages compare. Before the first load the
@@ -94,7 +95,8 @@ export function useList<T = Record<string, unknown>>(options: UseListOptions): U
         },
       })
       if (mine !== round) return
-      const rows = Array.isArray(body.data) ? body.data : []
+      // a row that is no record has nothing a card could show, and would take the whole page down with it
+      const rows: T[] = Array.isArray(body.data) ? body.data.filter(isRecord) : []
       const answered = body.page && typeof body.page === 'object' ? body.page : paginationInit()
       isNetworkErr.value = false
       if (rows.length > 0) {

@@ -1,5 +1,5 @@
 /** Sign-in helpers shared by the sign-in, registration and binding pages. */
-import { ajax, url } from '@/common/api'
+import { ajax, SERVER_ERROR_TEXT, url } from '@/common/api'
 import type { Envelope, LoginAnswer } from '@/common/api/types'
 import { hideLoading, showLoading } from '@/platform/dialogs'
 import { getCurrentPages } from '@/platform/navigation'
@@ -110,8 +110,22 @@ export function register(form: { mobile: string; code: string; password: string 
   })
 }
 
-/** Hands a sign-in answer to the session, whole. */
+/** Whether a sign-in answer holds a session: a token and the user it belongs to. */
+function holdsSession(answer: LoginAnswer | null | undefined): boolean {
+  const token: unknown = answer?.token_info?.token
+  const uuid: unknown = answer?.data?.uuid
+  return typeof token === 'string' && token !== '' && typeof uuid === 'string' && uuid !== ''
+}
+
+/**
+ * Hands a sign-in answer to the session, whole. An answer without a token or a user signs no one
+ * in: it is told as the server's fault and the page stays, with what was typed.
+ */
 export async function keepSession(answer: LoginAnswer): Promise<void> {
+  if (!holdsSession(answer)) {
+    toastMsg(SERVER_ERROR_TEXT)
+    throw new Error('a sign-in answer without a session')
+  }
   await useUserStore().login(answer)
 }
 

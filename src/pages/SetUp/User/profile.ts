@@ -1,7 +1,7 @@
 /** The profile changes of the settings, profile and nickname pages, and how the settings page shows them. */
 import { readRecord, url } from '@/common/api'
 import type { UserInfo } from '@/common/api/types'
-import { useUserStore, withinSession } from '@/store'
+import { isOwnRecord, useUserStore, withinSession } from '@/store'
 
 /**
  * Sends a change of the profile and keeps the record the back-end answers with as the
@@ -11,7 +11,8 @@ import { useUserStore, withinSession } from '@/store'
 export async function updateProfile(data: object, options: { isShowToast?: boolean } = {}): Promise<boolean> {
   const fresh = await withinSession(readRecord<UserInfo>({ url: url.userUpdate, data, isShowLoading: true, isShowToast: options.isShowToast }))
   if (!fresh) return false
-  await useUserStore().changeUserInfo(fresh)
+  // the change is made; a copy that is not the user's own is not kept
+  if (isOwnRecord(fresh)) await useUserStore().changeUserInfo(fresh)
   return true
 }
 

@@ -119,6 +119,30 @@ describe('app sign-in page', () => {
     expect(isTicked(w)).toBe(true)
   })
 
+  it.each([
+    ['no token', { code: 1, data: SIGNED_IN.data }],
+    ['an empty token', { ...SIGNED_IN, token_info: { token: '', refresh_token: 'r-1' } }],
+    ['no user', { code: 1, token_info: SIGNED_IN.token_info }],
+    ['a user without uuid', { ...SIGNED_IN, data: { nick_name: '测试用户' } }],
+    ['a list for the user', { ...SIGNED_IN, data: [SIGNED_IN.data] }],
+  ])('an accepted answer with %s signs nobody in and keeps the page', async (_case, body) => {
+    answer(url.login, body)
+    const w = await openWith({ agree: true, mobile: '13800000001', password: '123456' })
+    await tapText(w, '登录')
+    await wait()
+    expect(toasts).toEqual(['服务器开小差了，请稍后再试'])
+    expect(useUserStore().userOnline).toBe(false)
+    expect(getStorageSync(TOKEN_INFO)).toBeFalsy()
+    expect(nav.goBack).not.toHaveBeenCalled()
+    expect(nav.goPage).not.toHaveBeenCalled()
+    expect((w.get('input[placeholder="请输入登录密码"]').element as HTMLInputElement).value).toBe('123456')
+    // a second tap, once the back-end answers properly, signs in
+    answer(url.login, SIGNED_IN)
+    await tapText(w, '登录')
+    expect(useUserStore().userOnline).toBe(true)
+    expect(nav.goBack).toHaveBeenCalledOnce()
+  })
+
   it('sends one sign-in for two quick taps', async () => {
     const w = await openWith({ agree: true, mobile: '13800000001', password: '123456' })
     const button = w.findAll('button').find((b) => b.text() === '登录')!
