@@ -1,5 +1,5 @@
 import type { Request } from '@playwright/test'
-import { expect, SEEDED, test } from './support'
+import { expect, SEEDED, test, toBackgroundAndBack } from './support'
 
 const SITE_INFO = '/v1/user/configs/read'
 const RENEWAL = '/v1/common/helpers/refresh_token'
@@ -43,14 +43,7 @@ test('a stored sign-in renews its token pair at launch and again on each return 
 
   // the app goes to the background and comes back
   const again = page.waitForRequest((req) => req.url().endsWith(RENEWAL))
-  await page.evaluate(() => {
-    const set = (state: string) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
-      document.dispatchEvent(new Event('visibilitychange'))
-    }
-    set('hidden')
-    set('visible')
-  })
+  await toBackgroundAndBack(page)
   expect((await again).postDataJSON()).toEqual({ token: answer.data.token, refresh_token: answer.data.refresh_token })
 })
 

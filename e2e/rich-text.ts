@@ -7,6 +7,8 @@
  */
 import { readFileSync } from 'node:fs'
 import { expect, type Page } from '@playwright/test'
+// mulberry32: small, fast and the same on every machine for a seed
+import { seededRandom } from '../server/src/modules/catalogue/seed-data.ts'
 
 export interface Payload {
   title: string
@@ -49,18 +51,6 @@ export function marked(key: string, payload: string): string {
 
 // ---------------------------------------------------------------------------------------------
 // Payloads made up from a seed
-
-/** mulberry32: small, fast and the same on every machine for a seed */
-function randomFrom(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 type Pick = <T>(items: readonly T[]) => T
 
@@ -273,7 +263,7 @@ function onePayload(random: () => number): string {
 export function generatedPayloads(count: number, seed?: number): Payload[] {
   const chosen = seed ?? (Number(process.env.E2E_XSS_SEED) || Math.floor(Math.random() * 2 ** 31) + 1)
   console.log(`rich-text payloads: seed ${chosen} (replay with E2E_XSS_SEED=${chosen})`)
-  const random = randomFrom(chosen)
+  const random = seededRandom(chosen)
   return Array.from({ length: count }, (_, i) => ({ title: `made up #${i} of seed ${chosen}`, payload: onePayload(random) }))
 }
 

@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { ROOT } from './run'
-import { api, expect, randomMobile, readSmsCode, SEEDED, STORAGE_PREFIX, test } from './support'
+import { api, expect, randomMobile, readSmsCode, SEEDED, STORAGE_PREFIX, test, toBackgroundAndBack } from './support'
 
 const RENEWAL = '/v1/common/helpers/refresh_token'
 const SAVED_ANSWERS_DB = 'molan-saved-answers'
@@ -315,14 +315,7 @@ test('a renewal the back-end refuses leaves nothing of the session or the user; 
 
   // back in the foreground, the app renews its pair, and the back-end refuses it
   const renewal = page.waitForResponse((res) => res.url().endsWith(RENEWAL))
-  await page.evaluate(() => {
-    const set = (state: string) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
-      document.dispatchEvent(new Event('visibilitychange'))
-    }
-    set('hidden')
-    set('visible')
-  })
+  await toBackgroundAndBack(page)
   const refused = (await (await renewal).json()) as { code?: number }
   expect(refused.code).not.toBe(1)
 

@@ -318,3 +318,15 @@ export const test = base.extend<Helpers, { backEnd: BackEnd }>({
 })
 
 export { expect }
+
+/** The app goes to the background and comes back, as when the user switches to another app and back. */
+export async function toBackgroundAndBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    set('hidden')
+    set('visible')
+  })
+}

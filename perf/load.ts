@@ -8,6 +8,7 @@ import { Agent, request } from 'node:http'
 import { readFileSync } from 'node:fs'
 import { promisify } from 'node:util'
 import { brotliDecompress, gunzip, inflate } from 'node:zlib'
+import { seededRandom } from '../server/src/modules/catalogue/seed-data.ts'
 
 export const USERS = 50
 const LOAD_SECONDS = Number(process.env.PERF_LOAD_SECONDS || 60)
@@ -58,17 +59,8 @@ export function meetsBudget(unloadedP99: number, loadedP99: number): boolean {
   return loadedP99 <= loadedBudget(unloadedP99)
 }
 
-/** A small seeded generator, so that a run's mix of users and actions can be played again. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
+/** the seed data's own generator (mulberry32), so that a run's mix of users and actions can be played again */
+export { seededRandom }
 
 /** One of the weighted choices, for a draw in [0, 1). */
 export function pick<T extends { weight: number }>(choices: readonly T[], draw: number): T {

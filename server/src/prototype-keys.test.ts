@@ -8,25 +8,15 @@ import { issueTokenPair } from './auth.ts'
 import { SERVER_BUSY } from './route.ts'
 import { modules } from './modules/index.ts'
 import { SEED_DEALER_USER_UUID, SEED_USER_UUID } from './modules/accounts.ts'
-import { testApp, type Answer, type TestApp } from './testing.ts'
-import type { Row, ServerModule } from './types.ts'
+import { routeSpy as spyOnRoutes, testApp, type Answer, type TestApp } from './testing.ts'
+import type { Row } from './types.ts'
 
 const NAMES = [...new Set([...Object.getOwnPropertyNames(Object.prototype), '__proto__'])]
 
 // what the reported attack sent: a WHERE fragment that breaks out of the scope's brackets
 const PROBES: unknown[] = [{ sql: '1) OR (1', params: [] }, 1, 'x']
 
-const routes: string[] = []
-const routeSpy: ServerModule = {
-  name: 'route-spy',
-  schema: '',
-  register(app) {
-    app.addHook('onRoute', (route) => {
-      const methods = Array.isArray(route.method) ? route.method : [route.method]
-      if (methods.includes('POST') && /\/(list|read)$/.test(route.url)) routes.push(route.url)
-    })
-  },
-}
+const { spy: routeSpy, routes } = spyOnRoutes((url) => /\/(list|read)$/.test(url))
 
 let t: TestApp
 

@@ -15,20 +15,10 @@ import { catalogueUuid } from './modules/catalogue/seed-data.ts'
 import { seededModel } from './modules/repairs.ts'
 import { SEED_PLANS } from './modules/vips.ts'
 import { DEALER, THIRD, USER } from './modules/forum-test-kit.ts'
-import { testApp, uploaded, type Answer, type TestApp } from './testing.ts'
-import type { Row, ServerModule } from './types.ts'
+import { routeSpy as spyOnRoutes, testApp, uploaded, type Answer, type TestApp } from './testing.ts'
+import type { Row } from './types.ts'
 
-const routes: string[] = []
-const routeSpy: ServerModule = {
-  name: 'route-spy',
-  schema: '',
-  register(app) {
-    app.addHook('onRoute', (route) => {
-      const methods = Array.isArray(route.method) ? route.method : [route.method]
-      if (methods.includes('POST')) routes.push(route.url)
-    })
-  },
-}
+const { spy: routeSpy, routes } = spyOnRoutes()
 
 /**
  * The endpoints that serve a caller without a session, each with the reason. Every other
@@ -381,8 +371,7 @@ describe('every endpoint, without a good session', () => {
   })
 
   it('has no stand-in in production: nothing there acts for a user named by mobile alone', async () => {
-    const prodRoutes: string[] = []
-    const spy: ServerModule = { ...routeSpy, register: (app) => void app.addHook('onRoute', (r) => void prodRoutes.push(r.url)) }
+    const { spy, routes: prodRoutes } = spyOnRoutes()
     const prod = await testApp({ modules: [spy, ...modules], settings: { production: true, serverSecret: 'x'.repeat(40) } })
     try {
       expect(prodRoutes.filter((p) => p.startsWith('/v1/common/')).sort()).toEqual([

@@ -85,3 +85,22 @@ export async function uploaded(t: TestApp, token: string, suffix = 'jpg', conten
   const res = await t.app.inject({ method: 'POST', url: '/upload/qiniu', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, payload })
   return (res.json() as { data: { url: string } }).data.url
 }
+
+/**
+ * A module that notes the POST routes the app registers, those `keep` accepts: tables over every
+ * endpoint read them, so that an endpoint added later is in the table without a word.
+ */
+export function routeSpy(keep: (url: string) => boolean = () => true): { spy: ServerModule; routes: string[] } {
+  const routes: string[] = []
+  const spy: ServerModule = {
+    name: 'route-spy',
+    schema: '',
+    register(app) {
+      app.addHook('onRoute', (route) => {
+        const methods = Array.isArray(route.method) ? route.method : [route.method]
+        if (methods.includes('POST') && keep(route.url)) routes.push(route.url)
+      })
+    },
+  }
+  return { spy, routes }
+}
