@@ -1,7 +1,7 @@
 /** An advert of the home feed: its text, and the enquiry form refused until valid, then sent once. */
 import type { Page } from '@playwright/test'
 import { api, expect, freezeClock, SEEDED, test } from './support'
-import { expectNoPayloadRuns } from './rich-text'
+import { byUuid, expectNoPayloadRuns } from './rich-text'
 
 interface Advert {
   uuid: string
@@ -146,7 +146,7 @@ test('no payload of the rich-text fixtures runs in an advert', async ({ page }) 
   test.setTimeout(180_000)
   await expectNoPayloadRuns(page, {
     route: '**/adverts/read',
-    keyOf: (body) => (body.condition as { uuid?: unknown } | undefined)?.uuid,
+    keyOf: byUuid,
     record: (uuid, content) => ({ uuid, title: `payload ${uuid}`, content, is_form: 1 }),
     address: (uuid) => `/pages/Advertisement/index?uuid=${uuid}`,
     drawn: (page, uuid) => expect(advertScreen(page).locator('.van-nav-bar__title')).toHaveText(`payload ${uuid}`, { timeout: 5000 }),

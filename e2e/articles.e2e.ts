@@ -1,7 +1,7 @@
 /** The personal centre's "公告" and "消息": the notice list page by page, an announcement, a user's messages. */
 import type { APIRequestContext, Page } from '@playwright/test'
 import { api, expect, SEEDED, test } from './support'
-import { expectNoPayloadRuns } from './rich-text'
+import { byUuid, expectNoPayloadRuns } from './rich-text'
 
 interface Article {
   uuid: string
@@ -105,7 +105,7 @@ test('no payload of the rich-text fixtures runs in an announcement', async ({ pa
   test.setTimeout(180_000)
   await expectNoPayloadRuns(page, {
     route: '**/articles/read',
-    keyOf: (body) => (body.condition as { uuid?: unknown } | undefined)?.uuid,
+    keyOf: byUuid,
     record: (uuid, content) => ({ uuid, title: `payload ${uuid}`, content }),
     address: (uuid) => `/pages/ComArticle/index?uuid=${uuid}`,
     drawn: (page, uuid) => expect(page.getByRole('heading', { name: `payload ${uuid}`, exact: true })).toBeVisible({ timeout: 5000 }),

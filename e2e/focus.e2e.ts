@@ -102,6 +102,25 @@ test('the consent dialog of a first launch holds the focus, and has it again aft
   await expect(page).toHaveURL(/#\/pages\/Page1\/index$/)
 })
 
+test('the tappable tiles, rows and cards of the pages are buttons that Tab reaches and Enter taps', async ({ page, signInByApi, agreeTerms }) => {
+  await agreeTerms(page)
+  await signInByApi(page, SEEDED.user.mobile, SEEDED.user.password)
+  await page.goto('/#/pages/Page5/index')
+  const tile = onPage(page, 'Page5').getByRole('button', { name: '我的收藏' })
+  await tile.focus()
+  await expect(tile).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(onPage(page, 'MyCollection')).toBeVisible()
+
+  // the title of a post on the home tab, by Space the second time
+  await page.goto('/#/pages/Page1/index')
+  const title = onPage(page, 'Page1').locator('.card-title').getByRole('button').first()
+  await title.focus()
+  await expect(title).toBeFocused()
+  await page.keyboard.press(' ')
+  await expect(onPage(page, 'ForumDetails').or(onPage(page, 'Advertisement'))).toBeVisible()
+})
+
 test('a dialog and an action sheet: the focus goes in, stays in, and comes back to the opener, twice', async ({ page, signInByApi, agreeTerms }) => {
   await agreeTerms(page)
   await signInByApi(page, SEEDED.user.mobile, SEEDED.user.password)

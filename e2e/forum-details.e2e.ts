@@ -4,7 +4,7 @@
  */
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, SEEDED, shot, test, type Envelope } from './support'
-import { expectNoPayloadRuns } from './rich-text'
+import { byUuid, expectNoPayloadRuns } from './rich-text'
 
 interface Post {
   uuid: string
@@ -307,7 +307,7 @@ test('no payload of the rich-text fixtures runs in a post’s body or title', as
   test.setTimeout(180_000)
   await expectNoPayloadRuns(page, {
     route: '**/forums/read',
-    keyOf: (body) => (body.condition as { uuid?: unknown } | undefined)?.uuid,
+    keyOf: byUuid,
     record: (uuid, payload) => ({ uuid, title: `payload ${uuid}`, intro: payload, like_num: 0, comment_num: 0, is_like: 0, is_collection: 0 }),
     address: (uuid) => `/pages/ForumDetails/index?uuid=${uuid}`,
     drawn: (page, uuid) => expect(page.getByRole('heading', { name: `payload ${uuid}`, exact: true })).toBeVisible({ timeout: 5000 }),

@@ -72,7 +72,6 @@ export const ROWS: Row[] = [
     name: 'home · banners',
     path: '/v1/user/banners/list',
     start: '/#/pages/Page1/index',
-    shape: 'list',
     again: pull('Page1'),
     shows: (page) => screen(page, 'Page1').locator('.home-banner-img'),
     // without banners the feed still comes
@@ -83,7 +82,6 @@ export const ROWS: Row[] = [
     name: 'home · feed',
     path: '/v1/user/forums/list',
     start: '/#/pages/Page1/index',
-    shape: 'list',
     again: pull('Page1'),
     shows: (page) => screen(page, 'Page1').locator('.home-feed'),
     empty: (page) => screen(page, 'Page1').getByText(EMPTY_TEXT),
@@ -93,7 +91,6 @@ export const ROWS: Row[] = [
     name: 'catalogue · brands',
     path: '/v1/user/brands/list',
     start: '/#/pages/Page3/index',
-    shape: 'list',
     again: pull('Page3', 400),
     shows: (page) => screen(page, 'Page3').locator('.brand-row'),
     // the tab has no panel of its own for no brands: the hot models stand alone
@@ -104,7 +101,6 @@ export const ROWS: Row[] = [
     name: 'catalogue · model detail',
     path: '/v1/user/brand_models/read',
     start: '/#/pages/Page3/index',
-    shape: 'record',
     open: (page) => hotModel(page).click(),
     again: reopen('Page3', hotModel),
     shows: (page) => screen(page, 'ModelDetail').locator('.title-block'),
@@ -114,7 +110,6 @@ export const ROWS: Row[] = [
     name: 'forum · posts',
     path: '/v1/user/forums/list',
     start: '/#/pages/Page2/index',
-    shape: 'list',
     again: pull('Page2'),
     shows: (page) => screen(page, 'Page2').locator('.forum-card'),
     empty: (page) => screen(page, 'Page2').getByText(EMPTY_TEXT),
@@ -126,7 +121,6 @@ export const ROWS: Row[] = [
     name: 'forum · post detail',
     path: '/v1/user/forums/read',
     start: '/#/pages/Page2/index',
-    shape: 'record',
     open: (page) => forumCard(page).click(),
     again: reopen('Page2', forumCard),
     shows: (page) => screen(page, 'ForumDetails').locator('.comments__title'),
@@ -137,7 +131,6 @@ export const ROWS: Row[] = [
     path: '/v1/user/repair_logs/list',
     start: '/#/pages/Page4/index',
     signIn: seededUser,
-    shape: 'list',
     again: showTabAgain('维修'),
     shows: (page) => screen(page, 'Page4').locator('.repair-card'),
     empty: (page) => screen(page, 'Page4').getByText(EMPTY_TEXT),
@@ -150,7 +143,6 @@ export const ROWS: Row[] = [
     path: '/v1/user/repairs/read',
     start: '/#/pages/Page4/index',
     signIn: seededUser,
-    shape: 'record',
     open: (page) => repairCard(page).click(),
     again: reopen('Page4', repairCard),
     shows: (page) => screen(page, 'Solution').locator('.solution'),
@@ -164,7 +156,6 @@ export const ROWS: Row[] = [
     path: '/v1/user/users/read',
     start: '/#/pages/Page5/index',
     signIn: seededUser,
-    shape: 'record',
     again: showTabAgain('我的'),
     // a record without a name leaves the name blank beside the avatar
     shows: (page) => screen(page, 'Page5').locator('.user .avatar'),
@@ -174,7 +165,6 @@ export const ROWS: Row[] = [
     name: 'accounts · sign-in',
     path: '/v1/user/accounts/login',
     start: '/#/pages/Page5/index',
-    shape: 'record',
     open: async (page) => {
       await screen(page, 'Page5').getByText('点击登录').click()
       await signInWith(page)
@@ -198,7 +188,6 @@ export const ROWS: Row[] = [
     path: '/v1/user/addresses/list',
     start: '/#/pages/UserAddress/index',
     signIn: seededUser,
-    shape: 'list',
     again: pull('UserAddress'),
     shows: (page) => screen(page, 'UserAddress').locator('.address-card'),
     empty: (page) => screen(page, 'UserAddress').getByText('暂无收货地址，快添加一个地址，买买买吧～'),
@@ -211,7 +200,6 @@ export const ROWS: Row[] = [
     name: 'dealers · dealers of a model',
     path: '/v1/user/dealer_printers/list',
     start: `/#/pages/ModelList/index?id=${CANON}`,
-    shape: 'list',
     open: (page) => modelWithDealers(page).click(),
     again: reopen('ModelList', modelWithDealers),
     shows: (page) => screen(page, 'ModelDetail').getByText('供应经销商'),
@@ -226,7 +214,6 @@ export const ROWS: Row[] = [
     name: 'dealers · supplier page',
     path: '/v1/user/dealers/read',
     start: `/#/pages/ModelList/index?id=${CANON}`,
-    shape: 'record',
     open: async (page) => {
       await modelWithDealers(page).click()
       await dealerCard(page).click()
@@ -241,7 +228,6 @@ export const ROWS: Row[] = [
     // the launch reads the same site information first: its answer is the real one
     start: '/#/pages/SetUp/index',
     signIn: seededUser,
-    shape: 'record',
     open: (page) => screen(page, 'SetUp').getByText('意见反馈').click(),
     again: reopen('SetUp', (page) => screen(page, 'SetUp').getByText('意见反馈')),
     shows: (page) => screen(page, 'SetUp/Feedback').getByText('平台联系方式'),
@@ -256,7 +242,6 @@ export const ROWS: Row[] = [
     // the member's own page lists the plans first; "续费" opens the plans to buy
     start: '/#/pages/MyMembers/index',
     signIn: member,
-    shape: 'list',
     open: (page) => screen(page, 'MyMembers').getByRole('button', { name: '续费' }).click(),
     again: reopen('MyMembers', (page) => screen(page, 'MyMembers').getByRole('button', { name: '续费' })),
     shows: (page) => screen(page, 'Member').locator('.member-plans'),
@@ -267,7 +252,6 @@ export const ROWS: Row[] = [
     path: '/v1/user/rules/read',
     start: '/#/pages/Page5/index',
     signIn: member,
-    shape: 'record',
     open: (page) => screen(page, 'Page5').locator('.member').click(),
     again: reopen('Page5', (page) => screen(page, 'Page5').locator('.member')),
     shows: (page) => screen(page, 'MyMembers').getByText('会员权益'),

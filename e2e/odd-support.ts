@@ -30,8 +30,6 @@ export interface Row {
   start: string
   /** signs a user in before the page opens */
   signIn?(page: Page): Promise<void>
-  /** what `data` is: a list of records, or one record */
-  shape: 'list' | 'record'
   /** run once after the start page has shown, up to the first request of the row */
   open?(page: Page): Promise<void>
   /** the user's way to ask again: a pull, a tab shown again, a page reopened */
@@ -157,15 +155,16 @@ export async function openRow(page: Page, row: Row): Promise<Session> {
   await installWatcher(page, row.path)
   let reply: Reply | undefined
   let real: unknown
-  const seen = new Promise<void>((done) => {
-    void page.route(`**${row.path}`, async (route) => {
-      if (reply) return reply(route)
-      if (real !== undefined) return route.fallback()
-      const res = await route.fetch()
-      real = await res.json()
-      done()
-      return route.fulfill({ response: res })
-    })
+  let done = () => {}
+  const seen = new Promise<void>((resolve) => (done = resolve))
+  // in place before the page opens, so that its first request meets it
+  await page.route(`**${row.path}`, async (route) => {
+    if (reply) return reply(route)
+    if (real !== undefined) return route.fallback()
+    const res = await route.fetch()
+    real = await res.json()
+    done()
+    return route.fulfill({ response: res })
   })
   await page.goto(row.start)
   await row.open?.(page)

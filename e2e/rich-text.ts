@@ -37,6 +37,9 @@ export interface RichTextView {
 }
 
 /** The text a view draws for record `key`: its title, or the first line of its text where it shows no title. */
+/** the key of a view read by its record's uuid, {condition: {uuid}} */
+export const byUuid = (body: Record<string, unknown>): unknown => (body.condition as { uuid?: unknown } | undefined)?.uuid
+
 export function markerOf(key: string): string {
   return `payload ${key}`
 }

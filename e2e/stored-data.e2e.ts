@@ -275,15 +275,10 @@ test('a tour through each section keeps only the key table in storage and no sec
   expectNothingOfTheUser(after, SEEDED.user, seen.tokens)
 })
 
-test('a renewal the back-end refuses leaves nothing of the session or the user; the SMS sign-in kept no code', async ({ page }) => {
+test('a renewal the back-end refuses leaves nothing of the session or the user; the SMS sign-in kept no code', async ({ page, agreeTerms }) => {
   const seen = watch(page)
   const dealer = SEEDED.dealer
-  await page.addInitScript((prefix) => {
-    if (window === window.top && !sessionStorage.getItem('e2e-terms')) {
-      sessionStorage.setItem('e2e-terms', '1')
-      localStorage.setItem(`${prefix}FIRST_OPEN`, '{"v":true}')
-    }
-  }, STORAGE_PREFIX)
+  await agreeTerms(page)
 
   // signing in with an SMS code
   await page.goto('/#/pages/Login/Web/Login/index')

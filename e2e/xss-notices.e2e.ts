@@ -1,5 +1,5 @@
 import { expect, test } from './support'
-import { allPayloads, expectNoPayloadRuns, markerOf } from './rich-text'
+import { byUuid, allPayloads, expectNoPayloadRuns, markerOf } from './rich-text'
 
 // each view takes DOMPurify's payloads and a few hundred made up from a seed printed above it
 // the app's Content-Security-Policy would block a handler that got through the cleaner and hide it:
@@ -12,7 +12,7 @@ test('no payload runs in an announcement', async ({ page }) => {
     page,
     {
       route: '**/articles/read',
-      keyOf: (body) => (body.condition as { uuid?: unknown } | undefined)?.uuid,
+      keyOf: byUuid,
       record: (uuid, content) => ({ uuid, title: markerOf(uuid), content, create_time: '2026-12-01 09:00:00' }),
       address: (uuid) => `/pages/ComArticle/index?uuid=${uuid}`,
       drawn: (page, uuid) => expect(page.getByRole('heading', { level: 1, name: markerOf(uuid), exact: true })).toBeVisible(),
@@ -28,7 +28,7 @@ test('no payload runs in an advert', async ({ page }) => {
     page,
     {
       route: '**/adverts/read',
-      keyOf: (body) => (body.condition as { uuid?: unknown } | undefined)?.uuid,
+      keyOf: byUuid,
       record: (uuid, content) => ({ uuid, title: markerOf(uuid), content, is_form: 1 }),
       address: (uuid) => `/pages/Advertisement/index?uuid=${uuid}`,
       drawn: async (page, uuid) => {

@@ -1,5 +1,5 @@
 import { expect, test } from './support'
-import { allPayloads, expectNoPayloadRuns, markerOf, marked } from './rich-text'
+import { byUuid, allPayloads, expectNoPayloadRuns, markerOf, marked } from './rich-text'
 
 // each view takes DOMPurify's payloads and a few hundred made up from a seed printed above it
 // the app's Content-Security-Policy would block a handler that got through the cleaner and hide it:
@@ -14,7 +14,7 @@ test('no payload runs in the body of a forum post', async ({ page }) => {
     page,
     {
       route: '**/forums/read',
-      keyOf: (body) => (body.condition as { uuid?: unknown } | undefined)?.uuid,
+      keyOf: byUuid,
       record: (uuid, intro) => ({
         uuid,
         title: markerOf(uuid),
@@ -41,7 +41,7 @@ test('no payload runs in a brand introduction', async ({ page }) => {
     page,
     {
       route: '**/brands/read',
-      keyOf: (body) => (body.condition as { uuid?: unknown } | undefined)?.uuid,
+      keyOf: byUuid,
       record: (uuid, payload) => ({ uuid, name: markerOf(uuid), content: marked(uuid, payload) }),
       address: (uuid) => `/pages/ModelListDetail/index?uuid=${uuid}`,
       drawn: (page, uuid) => expect(page.locator('.brand-intro-body').getByText(markerOf(uuid), { exact: true })).toBeVisible(),

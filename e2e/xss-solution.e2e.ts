@@ -1,5 +1,5 @@
 import { expect, test } from './support'
-import { allPayloads, expectNoPayloadRuns, markerOf, marked } from './rich-text'
+import { byUuid, allPayloads, expectNoPayloadRuns, markerOf, marked } from './rich-text'
 
 // each view takes DOMPurify's payloads and a few hundred made up from a seed printed above it
 // the app's Content-Security-Policy would block a handler that got through the cleaner and hide it:
@@ -13,7 +13,7 @@ test('no payload runs in the solution of an error code', async ({ page }) => {
     page,
     {
       route: '**/repairs/read',
-      keyOf: (body) => (body.condition as { uuid?: unknown } | undefined)?.uuid,
+      keyOf: byUuid,
       record: (uuid, payload) => ({
         uuid,
         code: 'E01',

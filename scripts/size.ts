@@ -22,10 +22,11 @@ import { startBackEnd } from '../e2e/support'
 // adds its loader and preload list to the first screen (some 200 bytes gzipped), so the figure
 // is the one reached with the pages built so far. A first launch also fetches the focus trap
 // that keeps the keyboard in the consent dialog (1.3 kB); every launch, the service worker's
-// registration and the request client's hook for saved answers (0.5 kB), and the gate every
-// address from outside passes (0.6 kB), which the start address and the home tab's pictures ask.
+// registration and the request client's hook for saved answers (0.5 kB), the gate every
+// address from outside passes (0.6 kB), which the start address and the home tab's pictures ask,
+// and `v-press`, which gives every page's tappable cards, rows and icons the keyboard (0.3 kB).
 const JS_GOAL = 56_000
-const JS_BUDGET = 70_100
+const JS_BUDGET = 70_400
 const CSS_BUDGET = 12_000
 /** no request for this long counts as idle, as Playwright's own "networkidle" does */
 const IDLE_MS = 500

@@ -78,10 +78,14 @@ function isWebUrl(url: URL | undefined): boolean {
   return url !== undefined && WEB.test(url.protocol) && url.hostname !== '' && url.username === '' && url.password === ''
 }
 
+/** An http or https address written out in full: one the browser reads the same against any base. */
+function opensOutside(r: Reading | undefined): boolean {
+  return r !== undefined && /^https?:\/\//i.test(r.address) && WEB.test(`${r.scheme}:`) && isWebUrl(r.url)
+}
+
 /** Whether the app may open this address outside itself (the system browser, a web view): http and https only, written out in full. */
 export function mayOpenOutside(value: unknown): value is string {
-  const r = read(value)
-  return r !== undefined && /^https?:\/\//i.test(r.address) && WEB.test(`${r.scheme}:`) && isWebUrl(r.url)
+  return opensOutside(read(value))
 }
 
 /** Whether the browser reads the address as absolute, with the scheme read here. */
@@ -92,7 +96,7 @@ function readsAs(r: Reading): boolean {
 /** Whether a link inside a text may keep this address: a web address, a mail or a phone number. */
 export function mayFollowLink(value: unknown): value is string {
   const r = read(value)
-  return mayOpenOutside(value) || (r !== undefined && (r.scheme === 'mailto' || r.scheme === 'tel') && readsAs(r))
+  return opensOutside(r) || (r !== undefined && (r.scheme === 'mailto' || r.scheme === 'tel') && readsAs(r))
 }
 
 export interface PictureRule {
@@ -115,7 +119,7 @@ export function mayLoadPicture(value: unknown, { inline = true }: PictureRule = 
   if (r.scheme === 'data') return inline && INLINE_PICTURE.test(r.address.replace(ANY_BLANK, ''))
   if (r.scheme === 'blob') return inline && r.url?.origin === origin
   // a relative address: a path of the app's, or "//host/…", which is a web address
-  return r.scheme === undefined ? isWebUrl(r.url) : mayOpenOutside(value)
+  return r.scheme === undefined ? isWebUrl(r.url) : opensOutside(r)
 }
 
 /**

@@ -5,7 +5,7 @@ import type { SystemInfo, TokenInfo, UserInfo, LoginAnswer } from '@/common/api/
 import { FORM_DRAFTS, FORUM_DRAFT, SYSTEM_INFO, TOKEN_INFO, USER_INFO } from './keys'
 import { readStored, removeStored, writeStored } from './stored'
 
-function hasUuid(user: UserInfo | undefined): boolean {
+export function hasUuid(user: UserInfo | undefined): boolean {
   return typeof user?.uuid === 'string' && user.uuid !== ''
 }
 

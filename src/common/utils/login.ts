@@ -3,7 +3,7 @@ import { ajax, SERVER_ERROR_TEXT, url } from '@/common/api'
 import type { Envelope, LoginAnswer } from '@/common/api/types'
 import { hideLoading, showLoading } from '@/platform/dialogs'
 import { getCurrentPages } from '@/platform/navigation'
-import { useUserStore } from '@/store'
+import { hasUuid, useUserStore } from '@/store'
 import { bindMobile, goBack, goPage } from './page'
 import { toastMsg } from './toast'
 import { isMobile } from './validate'
@@ -113,8 +113,7 @@ export function register(form: { mobile: string; code: string; password: string 
 /** Whether a sign-in answer holds a session: a token and the user it belongs to. */
 function holdsSession(answer: LoginAnswer | null | undefined): boolean {
   const token: unknown = answer?.token_info?.token
-  const uuid: unknown = answer?.data?.uuid
-  return typeof token === 'string' && token !== '' && typeof uuid === 'string' && uuid !== ''
+  return typeof token === 'string' && token !== '' && hasUuid(answer?.data)
 }
 
 /**
